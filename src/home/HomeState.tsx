@@ -1,0 +1,136 @@
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { State } from '../toolkit/State';
+import { TextController } from '../toolkit/TextController';
+import {
+  encodeJson,
+  isRecord,
+  keepAsideBeforeNextWrite,
+  locateDataFile,
+  newToDo,
+  OK,
+  readDataFile,
+  takeSaveTicket,
+  writeDataFile,
+  type JsonValue,
+} from '../storage';
+import { decodeStoredList } from './firstLoad';
+import { NewTaskInput } from './NewTaskInput';
+import { NoticeFrame } from './noticeFrame';
+import { PlaceholderRow } from './PlaceholderRow';
+import type { PlaceHandle } from './placeHandle';
+import { rowContentOf } from './rowContent';
+import { rowKey } from './recordIdentity';
+import { TaskList } from './TaskList';
+import { TaskRow } from './TaskRow';
+
+/** Lets a dropped handle fail without an unhandled rejection: the app keeps no log. */
+function quietly<T>(handle: Promise<T>): Promise<T> {
+  handle.catch(() => {});
+  return handle;
+}
+
+export class _HomeState extends State {
+  _inputController = new TextController();
+  /** Stored elements are kept as they are; rows read only the keys they need. */
+  _items: JsonValue[] = [];
+  _removedItem: JsonValue | undefined;
+  _removedIndex: number | undefined;
+
+  /** Changes made before the first load has delivered; undefined once it has. */
+  #held: Array<() => void> | undefined = [];
+  readonly #place: PlaceHandle = { frame: new NoticeFrame() };
+
+  override initState(): void {
+    void this._readData().then((text) => this.#installStoredList(text));
+  }
+
+  #installStoredList(text: string | undefined): void {
+    const stored = decodeStoredList(text);
+    // The first save would replace a file that could not be used; keep a copy of it first.
+    if (stored === undefined) keepAsideBeforeNextWrite();
+    const held = this.#held ?? [];
+    this.#held = undefined;
+    if (stored === undefined && held.length === 0) return;
+    this.setState(() => {
+      if (stored !== undefined) this._items = stored;
+      for (const change of held) change();
+    });
+  }
+
+  /**
+   * A change of the list made before the stored list has arrived would be lost when that
+   * list replaces `_items`, and its save would overwrite the unread file; it waits instead.
+   */
+  #changeList(change: () => void): void {
+    if (this.#held) this.#held.push(change);
+    else this.setState(change);
+  }
+
+  override build(): ReactNode {
+    return (
+      <div className="ion-page home">
+        <IonHeader>
+          <IonToolbar>
+            <IonTitle className="ion-text-center">To Do List</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <NewTaskInput controller={this._inputController} onAdd={this.#onAdd} />
+        <TaskList count={this._items.length} buildRow={this.#buildRow} rowKey={this.#rowKey} />
+      </div>
+    );
+  }
+
+  readonly #onAdd = (): void => this._addToDo();
+  readonly #buildRow = (index: number): ReactNode => this.buildItem(this.#place, index);
+  readonly #rowKey = (index: number): string => rowKey(this._items[index], index);
+
+  buildItem(_place: PlaceHandle, index: number): ReactNode {
+    const content = rowContentOf(this._items[index]);
+    if (content.kind === 'placeholder') return <PlaceholderRow />;
+    return <TaskRow title={content.title} ok={content.ok} onToggle={(checked) => this._toggle(index, checked)} />;
+  }
+
+  _addToDo(): void {
+    this.setState(() => {
+      const title = this._inputController.text;
+      if (title === '') return;
+      const record = newToDo(title);
+      this._inputController.text = '';
+      this.#changeList(() => {
+        this._items.push(record);
+        void this._saveData();
+      });
+    });
+  }
+
+  _toggle(index: number, checked: boolean): void {
+    this.#changeList(() => {
+      const record = this._items[index];
+      if (!isRecord(record)) return;
+      record.set(OK, checked);
+      void this._saveData();
+    });
+  }
+
+  _getFile(): Promise<string> {
+    return quietly(locateDataFile());
+  }
+
+  _readData(): Promise<string | undefined> {
+    return this._getFile()
+      .then(readDataFile)
+      .catch(() => undefined);
+  }
+
+  _saveData(): Promise<string> {
+    let text: string;
+    try {
+      text = encodeJson(this._items);
+    } catch (error) {
+      return quietly(Promise.reject(error));
+    }
+    const ticket = takeSaveTicket();
+    return quietly(this._getFile().then((path) => writeDataFile(path, text, ticket).then(() => path)));
+  }
+}

@@ -1,0 +1,6 @@
+import type { NoticeFrame } from './noticeFrame';
+
+/** Where a row is built: through it a row reaches the home screen's frame. */
+export interface PlaceHandle {
+  readonly frame: NoticeFrame;
+}

@@ -1,0 +1,8 @@
+export type { JsonValue, JsonObject } from './jsonValue';
+export { JsonNumber } from './jsonValue';
+export { decodeJson } from './decodeJson';
+export { encodeJson } from './encodeJson';
+export { locateDataFile } from './dataFile';
+export { readDataFile } from './readDataFile';
+export { writeDataFile, takeSaveTicket, keepAsideBeforeNextWrite } from './writeDataFile';
+export { type ToDo, TITLE, OK, newToDo, isRecord } from './todo';

@@ -1,0 +1,24 @@
+import { fileExists, readFileAsBytes, writeNewFile } from '../platform/files';
+
+/**
+ * Copies a file that the app could not use to a new name beside it, so that the save about
+ * to replace it cannot lose what it held. Earlier copies are never overwritten.
+ */
+export async function keepUnreadableCopy(path: string, now = new Date()): Promise<string | undefined> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await readFileAsBytes(path);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+    throw error;
+  }
+  const stamp = now.toISOString().replace(/[-:.]/g, '');
+  const base = `${path}.unreadable-${stamp}`;
+  for (let attempt = 0; attempt < 1000; attempt++) {
+    const candidate = attempt === 0 ? base : `${base}-${attempt}`;
+    if (await fileExists(candidate)) continue;
+    await writeNewFile(candidate, bytes);
+    return candidate;
+  }
+  throw new Error(`No free name beside "${path}"`);
+}

@@ -1,0 +1,5 @@
+import { readFileAsString } from '../platform/files';
+
+export function readDataFile(path: string): Promise<string> {
+  return readFileAsString(path);
+}

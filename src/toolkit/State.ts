@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+
+type Listener = () => void;
+
+/**
+ * A screen's state object: it lives as long as its screen, is set up once, and describes
+ * the screen afresh on each redraw. Every change of its fields goes through `setState`.
+ */
+export abstract class State {
+  readonly #listeners = new Set<Listener>();
+  #version = 0;
+  #initialized = false;
+
+  /** First set-up, before the first build. */
+  initState(): void {}
+
+  abstract build(): ReactNode;
+
+  /**
+   * Runs the change at once, then schedules a redraw. A change that throws schedules
+   * nothing and its error reaches the caller, so a half-made change is never drawn.
+   */
+  protected setState(change: () => void): void {
+    change();
+    this.#version++;
+    for (const listener of this.#listeners) listener();
+  }
+
+  /** @internal Used by the React host. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  /** @internal Used by the React host. */
+  readonly getVersion = (): number => this.#version;
+
+  /** @internal React may run effects twice in development; the set-up must still run once. */
+  ensureInitialized(): void {
+    if (this.#initialized) return;
+    this.#initialized = true;
+    this.initState();
+  }
+}

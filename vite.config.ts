@@ -1,0 +1,28 @@
+import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Ionic's per-component modules only define classes, but the package does not say so,
+// so without this every Ionic component would land in the bundle.
+function ionicComponentsHaveNoSideEffects(): Plugin {
+  const componentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+  return {
+    name: 'ionic-components-have-no-side-effects',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.includes('@ionic/core/components/ion-')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (resolved && componentModule.test(resolved.id)) return { ...resolved, moduleSideEffects: false };
+      return resolved;
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), ionicComponentsHaveNoSideEffects()],
+  build: { target: 'es2022' },
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    environment: 'node',
+  },
+});
