@@ -14,6 +14,7 @@ import {
   writeDataFile,
   type JsonValue,
 } from '../storage';
+import { deletionNotice, putBack, takeOut } from './deletion';
 import { decodeStoredList } from './firstLoad';
 import { NewTaskInput } from './NewTaskInput';
 import { NoticeFrame } from './noticeFrame';
@@ -21,6 +22,7 @@ import { PlaceholderRow } from './PlaceholderRow';
 import type { PlaceHandle } from './placeHandle';
 import { rowContentOf } from './rowContent';
 import { rowKey } from './recordIdentity';
+import { SwipeRow } from './SwipeRow';
 import { TaskList } from './TaskList';
 import { TaskRow } from './TaskRow';
 
@@ -85,10 +87,21 @@ export class _HomeState extends State {
   readonly #buildRow = (index: number): ReactNode => this.buildItem(this.#place, index);
   readonly #rowKey = (index: number): string => rowKey(this._items[index], index);
 
-  buildItem(_place: PlaceHandle, index: number): ReactNode {
+  buildItem(place: PlaceHandle, index: number): ReactNode {
     const content = rowContentOf(this._items[index]);
-    if (content.kind === 'placeholder') return <PlaceholderRow />;
-    return <TaskRow title={content.title} ok={content.ok} onToggle={(checked) => this._toggle(index, checked)} />;
+    const onDismiss = () => this._dismiss(place, index);
+    if (content.kind === 'placeholder') {
+      return (
+        <SwipeRow deleteLabel="Delete unreadable entry" onDismiss={onDismiss}>
+          <PlaceholderRow />
+        </SwipeRow>
+      );
+    }
+    return (
+      <SwipeRow deleteLabel={`Delete "${content.title}"`} onDismiss={onDismiss}>
+        <TaskRow title={content.title} ok={content.ok} onToggle={(checked) => this._toggle(index, checked)} />
+      </SwipeRow>
+    );
   }
 
   _addToDo(): void {
@@ -109,6 +122,27 @@ export class _HomeState extends State {
       const record = this._items[index];
       if (!isRecord(record)) return;
       record.set(OK, checked);
+      void this._saveData();
+    });
+  }
+
+  _dismiss(place: PlaceHandle, index: number): void {
+    this.#changeList(() => {
+      const removal = takeOut(this._items, index);
+      if (!removal) return;
+      this._removedItem = removal.item;
+      this._removedIndex = removal.index;
+      void this._saveData();
+      place.frame.removeCurrentNotice();
+      place.frame.showNotice(deletionNotice(removal.item, () => this._undo()));
+    });
+  }
+
+  /** Saves like every other change: a task back on screen must not be lost when the app closes. */
+  _undo(): void {
+    this.#changeList(() => {
+      if (this._removedItem === undefined || this._removedIndex === undefined) return;
+      putBack(this._items, { item: this._removedItem, index: this._removedIndex });
       void this._saveData();
     });
   }
