@@ -22,19 +22,25 @@ export async function seedFile(page: Page, content: string | number[], path = DA
   );
 }
 
-/** The data file's bytes, decoded strictly as UTF-8; null when there is no file. */
+/**
+ * The data file's bytes, decoded strictly as UTF-8; null when there is no file. A save that
+ * lands between taking the file and reading it makes the read fail, so it is tried again.
+ */
 export async function readFile(page: Page, path = DATA_PATH): Promise<string | null> {
   return page.evaluate(async (path) => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      const parts = path.split('/').filter(Boolean);
-      const name = parts.pop()!;
-      for (const part of parts) dir = await dir.getDirectoryHandle(part);
-      const file = await (await dir.getFileHandle(name)).getFile();
-      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(await file.arrayBuffer());
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return null;
-      throw error;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        let dir = await navigator.storage.getDirectory();
+        const parts = path.split('/').filter(Boolean);
+        const name = parts.pop()!;
+        for (const part of parts) dir = await dir.getDirectoryHandle(part);
+        const file = await (await dir.getFileHandle(name)).getFile();
+        return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(await file.arrayBuffer());
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+        if (!(error instanceof DOMException && error.name === 'NotReadableError') || attempt === 20) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
     }
   }, path);
 }
