@@ -69,6 +69,7 @@ export class _HomeState extends State {
   /**
    * A change of the list made before the stored list has arrived would be lost when that
    * list replaces `_items`, and its save would overwrite the unread file; it waits instead.
+   * The handle settles once the change has run, with its error if it failed.
    */
   #changeList(change: () => void): Promise<void> {
     const held = this.#held;
