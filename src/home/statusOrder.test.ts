@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, type JsonValue } from '../storage';
-import { compareStatus, sortByStatus } from './statusOrder';
+import { sortByStatus } from './statusOrder';
 
 function task(title: string, ok?: JsonValue): Map<string, JsonValue> {
   const record = new Map<string, JsonValue>([['title', title]]);
   if (ok !== undefined) record.set('ok', ok);
   return record;
 }
-
-const open = task('open', false);
-const done = task('done', true);
 
 const NOT_A_RECORD = /not a task record/;
 const BAD_FLAG = /"ok" is not true or false/;
@@ -28,28 +25,6 @@ const unsortable: [string, JsonValue, RegExp][] = [
   ['a list', [task('inner', false)], NOT_A_RECORD],
   ['a boolean', false, NOT_A_RECORD],
 ];
-
-describe('compareStatus', () => {
-  it.each([
-    ['done, open', done, open, 1],
-    ['open, done', open, done, -1],
-    ['done, done', done, task('other done', true), 0],
-    ['open, open', open, task('other open', false), 0],
-  ])('%s gives %i', (_, first, second, expected) => {
-    expect(compareStatus(first, second)).toBe(expected);
-  });
-
-  it.each(unsortable)('fails on %s, whichever side it is on', (_, bad, message) => {
-    expect(() => compareStatus(bad, open)).toThrow(message);
-    expect(() => compareStatus(done, bad)).toThrow(message);
-    expect(() => compareStatus(bad, bad)).toThrow(TypeError);
-  });
-
-  it('reads the first item before the second', () => {
-    expect(() => compareStatus('not a record', task('no flag'))).toThrow(NOT_A_RECORD);
-    expect(() => compareStatus(task('no flag'), 'not a record')).toThrow(BAD_FLAG);
-  });
-});
 
 describe('sortByStatus', () => {
   const [o1, o2, o3] = ['o1', 'o2', 'o3'].map((title) => task(title, false));
@@ -77,10 +52,12 @@ describe('sortByStatus', () => {
     expect(items[1]).toBe(d1);
   });
 
-  it.each(unsortable)('fails on %s and leaves the list as it was', (_, bad, message) => {
-    const items: JsonValue[] = [d1, bad];
-    expect(() => sortByStatus(items)).toThrow(message);
-    expect(items).toEqual([d1, bad]);
+  it.each(unsortable)('fails on %s, on either side, and leaves the list as it was', (_, bad, message) => {
+    for (const before of [[d1, bad], [bad, o1], [d1, o1, bad]]) {
+      const items = before.slice();
+      expect(() => sortByStatus(items)).toThrow(message);
+      expect(items).toEqual(before);
+    }
   });
 
   it('leaves a long list whole and in its order when an item deep inside fails', () => {

@@ -8,24 +8,21 @@ function doneFlag(item: JsonValue): boolean {
   return ok;
 }
 
-/** Open tasks before done ones; tasks of the same status are equal. */
-export function compareStatus(first: JsonValue, second: JsonValue): number {
-  // Both flags are read, the first one first, so a bad value on either side fails.
-  const firstDone = doneFlag(first);
-  const secondDone = doneFlag(second);
-  if (firstDone === secondDone) return 0;
-  return firstDone ? 1 : -1;
-}
-
 /**
- * Sorts the list in place, open tasks first, keeping the order within each status. When an
- * item cannot be compared it throws and the list keeps its order. Current engines leave an
- * array untouched when a comparison throws, but older ones left it half-sorted, so the
- * sort runs on a copy that is written back only once it is whole.
+ * Sorts the list in place, open tasks first, keeping the order within each status. Two
+ * statuses make a stable sort a stable partition, which costs one pass instead of a
+ * comparison sort's n log n map look-ups. Every flag is read before anything moves, so
+ * an item that has no place in the order fails the sort and the list keeps its order.
  */
 export function sortByStatus(items: JsonValue[]): void {
   // A list this short needs no comparison, so no item of it can fail one.
   if (items.length < 2) return;
-  const sorted = items.slice().sort(compareStatus);
-  for (let i = 0; i < sorted.length; i++) items[i] = sorted[i];
+  const done = items.map(doneFlag);
+  const doneTasks: JsonValue[] = [];
+  let next = 0;
+  for (let i = 0; i < items.length; i++) {
+    if (done[i]) doneTasks.push(items[i]);
+    else items[next++] = items[i];
+  }
+  for (const task of doneTasks) items[next++] = task;
 }
