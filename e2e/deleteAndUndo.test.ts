@@ -1,12 +1,17 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addTask, expectFile, openApp, rows, rowTitles, taskRow } from './support/app';
 import { readFile, seedFile } from './support/dataFile';
-import { mouseSwipeRow, swipeRow, touchRelease } from './support/gestures';
+import { mouseSwipeRow, pullDown, swipeRow, touchRelease } from './support/gestures';
+import { watchConsole } from './support/quiet';
+import { listArea } from './support/refresher';
 
-const T123 = '[{"title":"T1","ok":false},{"__proto__":1,"title":"T2","note":[1.0E+2,{}],"ok":true},{"title":"T3","ok":false}]';
-const WITHOUT_T2 = '[{"title":"T1","ok":false},{"title":"T3","ok":false}]';
 /** The same list with blanks, which any save would take out. */
 const T123_SPACED = '[ {"title":"T1","ok":false}, {"title":"T2","ok":false}, {"title":"T3","ok":false} ]';
+
+const T123_RECORDS = ['{"title":"T1","ok":false}', '{"__proto__":1,"title":"T2","note":[1.0E+2,{}],"ok":true}', '{"title":"T3","ok":false}'];
+const T123 = `[${T123_RECORDS.join(',')}]`;
+const encodeWithout = (title: string) => `[${T123_RECORDS.filter((record) => !record.includes(`"${title}"`)).join(',')}]`;
+const WITHOUT_T2 = encodeWithout('T2');
 
 const FULL_SWIPE = 300;
 
@@ -16,8 +21,16 @@ const checkedStates = (page: Page) => page.locator('ion-checkbox.task-check').ev
 const openAmounts = (page: Page) =>
   page.locator('ion-item-sliding').evaluateAll((items) => Promise.all(items.map((item) => (item as unknown as { getOpenAmount(): Promise<number> }).getOpenAmount())));
 
-async function openWith(page: Page, stored: string, count: number): Promise<void> {
-  await seedFile(page, stored);
+/** What the app wrote to the console in the running test; it must stay silent. */
+let consoleMessages: string[] = [];
+test.beforeEach(() => {
+  consoleMessages = [];
+});
+test.afterEach(() => expect(consoleMessages).toEqual([]));
+
+async function openWith(page: Page, stored: string | undefined, count: number): Promise<void> {
+  if (stored !== undefined) await seedFile(page, stored);
+  consoleMessages = watchConsole(page);
   await openApp(page, count);
 }
 
@@ -33,17 +46,7 @@ async function expectAllClosed(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: /^Delete/ })).toHaveCount(0);
 }
 
-let consoleMessages: string[] = [];
-test.beforeEach(({ page }) => {
-  consoleMessages = [];
-  page.on('console', (message) => {
-    // The seeding page is an image, for which Chromium also asks for a "/favicon.ico" that is not there.
-    if (new URL(message.location().url || 'about:blank').pathname === '/favicon.ico') return;
-    consoleMessages.push(`${message.type()}: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => consoleMessages.push(`pageerror: ${error.message}`));
-});
-test.afterEach(() => expect(consoleMessages).toEqual([]));
+
 
 test.describe('swiping a row', () => {
   test('a full swipe to the right deletes the task, saves, and names it in a notice with "Desfazer"', async ({ page }) => {
@@ -164,7 +167,7 @@ test.describe('swiping a row', () => {
 
 test.describe('the deletion notice', () => {
   test('names a typed title with quotes as typed', async ({ page }) => {
-    await openApp(page, 0);
+    await openWith(page, undefined, 0);
     await addTask(page, 'say "hi" ');
     await deleteRow(page, taskRow(page, 'say "hi"'), 'say "hi" ');
     await expectFile(page, '[]');
@@ -219,7 +222,7 @@ test.describe('undo', () => {
       await openWith(page, T123, 3);
       await deleteRow(page, taskRow(page, title), title);
       await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T2', 'T3'].filter((t) => t !== title));
-      await expect.poll(async () => (await readFile(page))?.includes(`"${title}"`)).toBe(false);
+      await expectFile(page, encodeWithout(title));
       await undoButton(page).tap();
       await expect(notice(page)).toHaveCount(0);
       await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T2', 'T3']);
@@ -236,6 +239,16 @@ test.describe('undo', () => {
     await undoButton(page).tap();
     await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T2', 'T3', 'T4']);
     await expectFile(page, T123.slice(0, -1) + ',{"title":"T4","ok":false}]');
+  });
+
+  test('after a sort, the restored task goes back to its old position number among its new neighbours', async ({ page }) => {
+    await openWith(page, '[{"title":"D1","ok":true},{"title":"D2","ok":true},{"title":"O3","ok":false},{"title":"O4","ok":false}]', 4);
+    await deleteRow(page, taskRow(page, 'D2'), 'D2');
+    await pullDown(page, listArea(page));
+    await expect.poll(() => rowTitles(page)).toEqual(['O3', 'O4', 'D1']);
+    await undoButton(page).tap();
+    await expect.poll(() => rowTitles(page)).toEqual(['O3', 'D2', 'O4', 'D1']);
+    await expectFile(page, '[{"title":"O3","ok":false},{"title":"D2","ok":true},{"title":"O4","ok":false},{"title":"D1","ok":true}]');
   });
 });
 

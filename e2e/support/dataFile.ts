@@ -22,25 +22,26 @@ export async function seedFile(page: Page, content: string | number[], path = DA
   );
 }
 
-/**
- * The data file's bytes, decoded strictly as UTF-8; null when there is no file. A save that
- * lands between taking the file and reading it makes the read fail, so it is tried again.
- */
+/** The data file's bytes, decoded strictly as UTF-8; null when there is no file. */
 export async function readFile(page: Page, path = DATA_PATH): Promise<string | null> {
   return page.evaluate(async (path) => {
-    for (let attempt = 1; ; attempt++) {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      const parts = path.split('/').filter(Boolean);
+      const name = parts.pop()!;
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(name)).getFile();
+      const bytes = await file.arrayBuffer();
       try {
-        let dir = await navigator.storage.getDirectory();
-        const parts = path.split('/').filter(Boolean);
-        const name = parts.pop()!;
-        for (const part of parts) dir = await dir.getDirectoryHandle(part);
-        const file = await (await dir.getFileHandle(name)).getFile();
-        return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(await file.arrayBuffer());
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'NotFoundError') return null;
-        if (!(error instanceof DOMException && error.name === 'NotReadableError') || attempt === 20) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 25));
+        return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+      } catch {
+        return '<not UTF-8>';
       }
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+      // The app replaced the file between our look-up and our read.
+      if (error instanceof DOMException && error.name === 'NotReadableError') return '<being replaced>';
+      throw error;
     }
   }, path);
 }
