@@ -7,8 +7,18 @@ export async function readFileAsString(path: string): Promise<string> {
 }
 
 export async function readFileAsBytes(path: string): Promise<Uint8Array> {
-  const file = await (await fileHandle(path)).getFile();
-  return new Uint8Array(await file.arrayBuffer());
+  const handle = await fileHandle(path);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const file = await handle.getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    } catch (error) {
+      // A write that replaced the file after `getFile` makes the snapshot unreadable;
+      // the file itself is whole, so reading it again gets the new content.
+      const replaced = error instanceof DOMException && error.name === 'NotReadableError';
+      if (!replaced || attempt === 5) throw error;
+    }
+  }
 }
 
 /**

@@ -2,7 +2,7 @@ import { writeFile } from '../platform/files';
 import { keepUnreadableCopy } from './keepAside';
 
 interface Job {
-  readonly ticket: number;
+  ticket: number;
   text: string;
   readonly done: Promise<void>;
   settle(error?: unknown): void;
@@ -56,7 +56,7 @@ class Writer {
     if (this.#queued) {
       // The queued text has not been written yet, so the newer one simply takes its place.
       this.#queued.text = text;
-      (this.#queued as { ticket: number }).ticket = ticket;
+      this.#queued.ticket = ticket;
       return this.#queued.done;
     }
     const job = newJob(ticket, text);
