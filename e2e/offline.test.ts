@@ -1,17 +1,22 @@
 import { expect, test } from '@playwright/test';
 import { addTask, expectFile, openApp, rowTitles, taskRow } from './support/app';
 import { seedFile } from './support/dataFile';
+import { watchConsole } from './support/quiet';
 import { waitForServiceWorker } from './support/serviceWorker';
 
 test.describe('without a network', () => {
   test('after one visit the app starts with its stored list and saves changes offline', async ({ context, page }) => {
     await seedFile(page, '[{"title":"Buy milk","ok":false}]');
+    // Watched from the app's start: the seeding page is the browser's, not the app's.
+    const messages = watchConsole(page);
     await openApp(page, 1);
     await waitForServiceWorker(page);
 
     await context.setOffline(true);
     // Nothing reaches the server now: a file the app does not keep cannot be fetched.
     expect(await page.evaluate(() => fetch('/not-kept.txt').then(() => 'fetched', () => 'failed'))).toBe('failed');
+    // The browser reports that failed fetch, which is the test's; until then the app said nothing.
+    expect(messages.splice(0)).toEqual(['error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED']);
 
     await page.reload();
     await openApp(page, 1);
@@ -25,6 +30,7 @@ test.describe('without a network', () => {
     await page.reload();
     await openApp(page, 2);
     expect(await rowTitles(page)).toEqual(['Buy milk', 'Call Ann']);
+    expect(messages).toEqual([]);
   });
 });
 
@@ -40,9 +46,7 @@ test.describe('keeping the storage', () => {
 
   for (const { name, persisted, answer, asks } of cases) {
     test(name, async ({ page }) => {
-      const messages: string[] = [];
-      page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`));
-      page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`));
+      const messages = watchConsole(page);
       await page.addInitScript(
         ({ persisted, answer }) => {
           (window as unknown as { persistCalls: number }).persistCalls = 0;

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addTask, expectFile, openApp, taskRow } from './support/app';
+import { watchConsole } from './support/quiet';
 import { waitForServiceWorker } from './support/serviceWorker';
 
 /** Records every content security policy violation of the page from its very start. */
@@ -25,9 +26,7 @@ test.describe('the app keeps to its own origin', () => {
       if (url.protocol === 'data:') return;
       if (url.origin !== ownOrigin) foreign.push(request.url());
     });
-    const messages: string[] = [];
-    page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`));
-    page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`));
+    const messages = watchConsole(page);
     const violations = await watchPolicy(page);
 
     await openApp(page, 0);

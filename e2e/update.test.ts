@@ -5,6 +5,7 @@ import { expect, test as base } from '@playwright/test';
 import { openApp, rowTitles } from './support/app';
 import { buildApp, SHOWN_BUILD } from './support/builds';
 import { readFile, seedFile } from './support/dataFile';
+import { watchConsole } from './support/quiet';
 import { waitForServiceWorker, waitingWorkerState } from './support/serviceWorker';
 import { startStaticServer, type StaticServer } from './support/staticServer';
 
@@ -46,6 +47,7 @@ test('a new version takes over at the next start, with the stored list as it was
   builds.server.serve(builds.second);
   await page.close();
   const during = await context.newPage();
+  const duringMessages = watchConsole(during);
   await openApp(during, 2);
   // The new version installs in the background while this start runs wholly on the old one.
   await expect.poll(() => waitingWorkerState(during), { timeout: 20_000 }).toBe('installed');
@@ -53,8 +55,10 @@ test('a new version takes over at the next start, with the stored list as it was
   await during.close();
 
   const next = await context.newPage();
+  const nextMessages = watchConsole(next);
   await openApp(next, 2);
   expect(await next.evaluate(SHOWN_BUILD)).toEqual({ markup: 'second', script: 'second' });
   expect(await rowTitles(next)).toEqual(['Keep me', 'Buy milk']);
   expect(await readFile(next)).toBe(STORED);
+  expect([...duringMessages, ...nextMessages]).toEqual([]);
 });
