@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test as base } from '@playwright/test';
 import { openApp, rowTitles } from './support/app';
-import { buildApp, SHOWN_BUILD } from './support/builds';
+import { buildApp, shownBuild } from './support/builds';
 import { readFile, seedFile } from './support/dataFile';
 import { watchConsole } from './support/quiet';
 import { waitForServiceWorker, waitingWorkerState } from './support/serviceWorker';
@@ -42,7 +42,7 @@ test('a new version takes over at the next start, with the stored list as it was
   await seedFile(page, STORED);
   await openApp(page, 2);
   await waitForServiceWorker(page);
-  expect(await page.evaluate(SHOWN_BUILD)).toEqual({ markup: 'first', script: 'first' });
+  expect(await page.evaluate(shownBuild)).toEqual({ markup: 'first', script: 'first' });
 
   builds.server.serve(builds.second);
   await page.close();
@@ -51,13 +51,13 @@ test('a new version takes over at the next start, with the stored list as it was
   await openApp(during, 2);
   // The new version installs in the background while this start runs wholly on the old one.
   await expect.poll(() => waitingWorkerState(during), { timeout: 20_000 }).toBe('installed');
-  expect(await during.evaluate(SHOWN_BUILD)).toEqual({ markup: 'first', script: 'first' });
+  expect(await during.evaluate(shownBuild)).toEqual({ markup: 'first', script: 'first' });
   await during.close();
 
   const next = await context.newPage();
   const nextMessages = watchConsole(next);
   await openApp(next, 2);
-  expect(await next.evaluate(SHOWN_BUILD)).toEqual({ markup: 'second', script: 'second' });
+  expect(await next.evaluate(shownBuild)).toEqual({ markup: 'second', script: 'second' });
   expect(await rowTitles(next)).toEqual(['Keep me', 'Buy milk']);
   expect(await readFile(next)).toBe(STORED);
   expect([...duringMessages, ...nextMessages]).toEqual([]);

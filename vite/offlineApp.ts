@@ -21,7 +21,6 @@ export function offlineApp(): PluginOption {
       id: '/',
       name: 'To Do List',
       short_name: 'To Do List',
-      description: 'A to-do list that works offline.',
       lang: 'en',
       start_url: '/',
       scope: '/',

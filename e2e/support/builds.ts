@@ -30,7 +30,7 @@ export async function buildApp(outDir: string, marker: string): Promise<void> {
 }
 
 /** The markers of the markup and of the script of the page now shown. */
-export const SHOWN_BUILD = () => ({
+export const shownBuild = () => ({
   markup: document.querySelector('meta[name="build"]')?.getAttribute('content') ?? null,
   script: document.documentElement.dataset.build ?? null,
 });
