@@ -61,6 +61,17 @@ test.describe('swiping a row', () => {
     const inputRow = await page.locator('.input-row').boundingBox();
     expect(toast!.y).toBeGreaterThan(inputRow!.y + inputRow!.height);
     expect(toast!.y + toast!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    const action = (await undoButton(page).boundingBox())!;
+    expect(Math.min(action.width, action.height)).toBeGreaterThanOrEqual(48);
+  });
+
+  test('with less motion asked for, the row still goes and comes back', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openWith(page, T123, 3);
+    await deleteRow(page, taskRow(page, 'T2'), 'T2');
+    await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T3']);
+    await undoButton(page).tap();
+    await expectFile(page, T123);
   });
 
   test('a leftward swipe does not move the row', async ({ page }) => {
@@ -93,6 +104,8 @@ test.describe('swiping a row', () => {
     await swipeRow(page, taskRow(page, 'T2'), 55);
     const bin = page.getByRole('button', { name: 'Delete "T2"' });
     await expect(bin).toBeVisible();
+    const binBox = (await bin.boundingBox())!;
+    expect(Math.min(binBox.width, binBox.height)).toBeGreaterThanOrEqual(48);
     await expect(notice(page)).toHaveCount(0);
     await bin.tap();
     await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
@@ -127,7 +140,9 @@ test.describe('swiping a row', () => {
     await touchRelease(page);
 
     const look = await page.evaluate(async (base64) => {
-      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+      // Decoded by hand: the app's content security policy does not let it fetch data: addresses.
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(image.width, image.height);
       const context = canvas.getContext('2d')!;
       context.drawImage(image, 0, 0);

@@ -14,6 +14,11 @@ export interface SwipeRowProps {
 const SLIDE_OUT: KeyframeAnimationOptions = { duration: 200, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)', fill: 'forwards' };
 const CLOSE_SPACE: KeyframeAnimationOptions = { duration: 200, easing: 'ease-out', fill: 'forwards' };
 
+/** Like the app's styles, the row leaves at once when the system asks for less motion. */
+function timing(options: KeyframeAnimationOptions): KeyframeAnimationOptions {
+  return matchMedia('(prefers-reduced-motion: reduce)').matches ? { ...options, duration: 0 } : options;
+}
+
 type Phase = 'idle' | 'leaving' | 'gone';
 
 /**
@@ -54,12 +59,12 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
     if (phase.current !== 'idle' || !element || !item) return;
     phase.current = 'leaving';
     const from = getComputedStyle(item).transform;
-    const slide = item.animate([{ transform: from }, { transform: 'translate3d(100%, 0, 0)' }], SLIDE_OUT);
+    const slide = item.animate([{ transform: from }, { transform: 'translate3d(100%, 0, 0)' }], timing(SLIDE_OUT));
     animations.current = [slide];
     slide.finished
       .then(() => {
         // The list takes a row measured at no height for a fault and logs it; the last pixel goes with the row.
-        const close = element.animate([{ height: `${element.offsetHeight}px` }, { height: '1px' }], CLOSE_SPACE);
+        const close = element.animate([{ height: `${element.offsetHeight}px` }, { height: '1px' }], timing(CLOSE_SPACE));
         animations.current.push(close);
         return close.finished;
       })
