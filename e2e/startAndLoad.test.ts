@@ -111,6 +111,15 @@ test.describe('loading the stored list', () => {
     await expectFile(page, stored.replace('"ok":false', '"ok":true'));
   });
 
+  test('an entry nested fifty thousand levels deep loads and is saved back whole', async ({ page }) => {
+    const deep = '['.repeat(50_000) + ']'.repeat(50_000);
+    await seedFile(page, `[${deep},{"title":"A","ok":false}]`);
+    await openApp(page, 2);
+    expect(await rowTitles(page)).toEqual([null, 'A']);
+    await page.locator('ion-checkbox.task-check').tap();
+    await expectFile(page, `[${deep},{"title":"A","ok":true}]`);
+  });
+
   test('a task added while a large list is still loading goes after the stored records', async ({ page }) => {
     const count = 60_000;
     const records = Array.from({ length: count }, (_, i) => `{"title":"Stored ${i}","ok":${i % 2 === 0}}`);
