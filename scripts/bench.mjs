@@ -21,7 +21,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bundleCodec } from './bench-codec.mjs';
+import { bundleCodec } from './bench-codec-bundle.mjs';
 import {
   codecTimings,
   dropNativeParse,
