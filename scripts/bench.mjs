@@ -101,8 +101,10 @@ async function emptyAppHeap(page, cdp) {
 
 /**
  * Milliseconds that a CPU profile spent inside `_saveData`, which encodes the whole list
- * before it returns (its file work runs later, outside it). A small list can encode
- * between two samples and leave no trace: that counts as 0.
+ * before it returns (its file work runs later, outside it). The profile puts garbage
+ * collection beside the code that caused it, so collections between the first and the last
+ * sample inside `_saveData` count as the encode's too. A small list can encode between two
+ * samples and leave no trace: that counts as 0.
  */
 function timeInSaveData(profile) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
@@ -112,10 +114,13 @@ function timeInSaveData(profile) {
     for (const child of node.children ?? []) mark(byId.get(child));
   };
   for (const node of profile.nodes) if (node.callFrame.functionName === '_saveData' && !inside.has(node.id)) mark(node);
+  const first = profile.samples.findIndex((id) => inside.has(id));
+  const last = profile.samples.findLastIndex((id) => inside.has(id));
   let micros = 0;
-  profile.samples.forEach((id, i) => {
-    if (inside.has(id)) micros += profile.timeDeltas[i + 1] ?? 0;
-  });
+  for (let i = Math.max(first, 0); i <= last; i++) {
+    const node = byId.get(profile.samples[i]);
+    if (inside.has(node.id) || node.callFrame.functionName === '(garbage collector)') micros += profile.timeDeltas[i + 1] ?? 0;
+  }
   return micros / 1000;
 }
 
