@@ -39,7 +39,7 @@ export function bundleSize(root, fetchedAtRunTime) {
 }
 
 const ms = (v) => (v === null || v === undefined ? 'n/a' : v >= 100 ? `${v.toFixed(0)} ms` : v >= 10 ? `${v.toFixed(1)} ms` : `${v.toFixed(2)} ms`);
-const mb = (v) => (v === null || v === undefined ? 'n/a' : `${(v / 1048576).toFixed(1)} MB`);
+const mb = (v) => (v === null || v === undefined ? 'n/a' : `${(v / 1048576).toFixed(1)} MiB`);
 const ratio = (a, b) => (a === null || b === null || b === undefined || b <= 0 ? null : a / b);
 const times = (r) => (r === null ? 'n/a' : `${r.toFixed(2)}x`);
 const count = (n) => (n >= 1000 ? `${n / 1000}k` : String(n));
