@@ -18,9 +18,11 @@ import { decodeStoredList } from './firstLoad';
 import { NewTaskInput } from './NewTaskInput';
 import { NoticeFrame } from './noticeFrame';
 import { PlaceholderRow } from './PlaceholderRow';
+import { PullToSort } from './PullToSort';
 import type { PlaceHandle } from './placeHandle';
 import { rowContentOf } from './rowContent';
 import { rowKey } from './recordIdentity';
+import { sortByStatus } from './statusOrder';
 import { TaskList } from './TaskList';
 import { TaskRow } from './TaskRow';
 
@@ -28,6 +30,12 @@ import { TaskRow } from './TaskRow';
 function quietly<T>(handle: Promise<T>): Promise<T> {
   handle.catch(() => {});
   return handle;
+}
+
+const REFRESH_PAUSE_MS = 500;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 export class _HomeState extends State {
@@ -61,10 +69,30 @@ export class _HomeState extends State {
   /**
    * A change of the list made before the stored list has arrived would be lost when that
    * list replaces `_items`, and its save would overwrite the unread file; it waits instead.
+   * The handle settles once the change has run, with its error if it failed.
    */
-  #changeList(change: () => void): void {
-    if (this.#held) this.#held.push(change);
-    else this.setState(change);
+  #changeList(change: () => void): Promise<void> {
+    const held = this.#held;
+    if (held === undefined) {
+      try {
+        this.setState(change);
+        return Promise.resolve();
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return new Promise((resolve, reject) =>
+      held.push(() => {
+        // A held change that fails must not stop the stored list and the other held
+        // changes from being installed; its own caller hears of the failure.
+        try {
+          change();
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      }),
+    );
   }
 
   override build(): ReactNode {
@@ -76,12 +104,18 @@ export class _HomeState extends State {
           </IonToolbar>
         </IonHeader>
         <NewTaskInput controller={this._inputController} onAdd={this.#onAdd} />
-        <TaskList count={this._items.length} buildRow={this.#buildRow} rowKey={this.#rowKey} />
+        <TaskList
+          count={this._items.length}
+          buildRow={this.#buildRow}
+          rowKey={this.#rowKey}
+          fixed={<PullToSort onRefresh={this.#onRefresh} />}
+        />
       </div>
     );
   }
 
   readonly #onAdd = (): void => this._addToDo();
+  readonly #onRefresh = (): Promise<void> => this._refresh();
   readonly #buildRow = (index: number): ReactNode => this.buildItem(this.#place, index);
   readonly #rowKey = (index: number): string => rowKey(this._items[index], index);
 
@@ -97,7 +131,7 @@ export class _HomeState extends State {
       if (title === '') return;
       const record = newToDo(title);
       this._inputController.text = '';
-      this.#changeList(() => {
+      void this.#changeList(() => {
         this._items.push(record);
         void this._saveData();
       });
@@ -105,12 +139,26 @@ export class _HomeState extends State {
   }
 
   _toggle(index: number, checked: boolean): void {
-    this.#changeList(() => {
+    void this.#changeList(() => {
       const record = this._items[index];
       if (!isRecord(record)) return;
       record.set(OK, checked);
       void this._saveData();
     });
+  }
+
+  /**
+   * Sorts the list as it stands once the pause is over, open tasks first, and saves it.
+   * Before the stored list has arrived the sort waits with the other held changes, so it
+   * sorts that list and keeps its place among the changes the user made meanwhile.
+   */
+  _refresh(): Promise<void> {
+    return pause(REFRESH_PAUSE_MS).then(() =>
+      this.#changeList(() => {
+        sortByStatus(this._items);
+        void this._saveData();
+      }),
+    );
   }
 
   _getFile(): Promise<string> {
