@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addTask, expectFile, openApp, rows, rowTitles, taskRow } from './support/app';
+import { addTask, expectFile, openApp, rows, rowTitles, tapsLandOn, taskRow } from './support/app';
 import { readFile, seedFile } from './support/dataFile';
 import { mouseSwipeRow, pullDown, swipeRow, touchRelease } from './support/gestures';
 import { watchConsole } from './support/quiet';
@@ -43,7 +43,7 @@ async function deleteRow(page: Page, row: Locator, name: string): Promise<void> 
 async function expectAllClosed(page: Page): Promise<void> {
   await expect.poll(() => openAmounts(page)).toEqual(Array((await rows(page).count()) as number).fill(0));
   await expect(page.locator('ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /^Delete/ })).toHaveCount(0);
+  await expect.poll(() => tapsLandOn(page.locator('ion-item-option'))).not.toContain(true);
 }
 
 
@@ -103,7 +103,7 @@ test.describe('swiping a row', () => {
     await openWith(page, T123_SPACED, 3);
     await swipeRow(page, taskRow(page, 'T2'), 55);
     const bin = page.getByRole('button', { name: 'Delete "T2"' });
-    await expect(bin).toBeVisible();
+    await expect.poll(() => tapsLandOn(page.locator('ion-item-option'))).toEqual([false, true, false]);
     const binBox = (await bin.boundingBox())!;
     expect(Math.min(binBox.width, binBox.height)).toBeGreaterThanOrEqual(48);
     await expect(notice(page)).toHaveCount(0);

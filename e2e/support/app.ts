@@ -6,7 +6,8 @@ export function input(page: Page): Locator {
 }
 
 export function addButton(page: Page): Locator {
-  return page.getByRole('button', { name: 'Add' });
+  // Exact: a row's bin is a button too, and a task's text may hold "add".
+  return page.getByRole('button', { name: 'Add', exact: true });
 }
 
 /** Every row, task or placeholder, in the order shown. */
@@ -45,4 +46,18 @@ export async function rowTitles(page: Page): Promise<(string | null)[]> {
 /** Waits until the data file holds exactly `expected`. */
 export async function expectFile(page: Page, expected: string | null): Promise<void> {
   await expect.poll(() => readFile(page), { timeout: 10_000 }).toBe(expected);
+}
+
+/**
+ * Whether a tap at the middle of each element would land on it. A closed row's bin is
+ * there for screen readers only, drawn nowhere and letting taps through to its row.
+ */
+export async function tapsLandOn(locator: Locator): Promise<boolean[]> {
+  return locator.evaluateAll((elements) =>
+    elements.map((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(x + width / 2, y + height / 2);
+      return hit !== null && element.contains(hit);
+    }),
+  );
 }

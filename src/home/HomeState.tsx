@@ -1,5 +1,5 @@
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { State } from '../toolkit/State';
 import { TextController } from '../toolkit/TextController';
 import {
@@ -23,6 +23,7 @@ import { PullToSort } from './PullToSort';
 import type { PlaceHandle } from './placeHandle';
 import { rowContentOf } from './rowContent';
 import { rowKey } from './recordIdentity';
+import { RowFocus } from './rowFocus';
 import { sortByStatus } from './statusOrder';
 import { SwipeRow } from './SwipeRow';
 import { TaskList } from './TaskList';
@@ -50,6 +51,9 @@ export class _HomeState extends State {
   /** Changes made before the first load has delivered; undefined once it has. */
   #held: Array<() => void> | undefined = [];
   readonly #place: PlaceHandle = { frame: new NoticeFrame() };
+  readonly #input = createRef<HTMLIonInputElement>();
+  /** With no row left to take the focus, the input does. */
+  readonly #rowFocus = new RowFocus(() => void this.#input.current?.setFocus().catch(() => {}));
 
   override initState(): void {
     void this._readData().then((text) => this.#installStoredList(text));
@@ -105,9 +109,10 @@ export class _HomeState extends State {
             <IonTitle className="ion-text-center">To Do List</IonTitle>
           </IonToolbar>
         </IonHeader>
-        <NewTaskInput controller={this._inputController} onAdd={this.#onAdd} />
+        <NewTaskInput controller={this._inputController} onAdd={this.#onAdd} inputRef={this.#input} />
         <TaskList
           count={this._items.length}
+          focus={this.#rowFocus}
           buildRow={this.#buildRow}
           rowKey={this.#rowKey}
           fixed={<PullToSort onRefresh={this.#onRefresh} />}
@@ -182,8 +187,15 @@ export class _HomeState extends State {
       this._removedIndex = removal.index;
       void this._saveData();
       place.frame.removeCurrentNotice();
-      place.frame.showNotice(deletionNotice(removal.item, () => this._undo()));
+      place.frame.showNotice(deletionNotice(removal.item, () => this.#undoFromNotice(place, removal.index)));
     });
+  }
+
+  /** The notice's action leaves with the notice; a keyboard user carries on from the task put back. */
+  #undoFromNotice(place: PlaceHandle, index: number): void {
+    const focused = place.frame.holdsFocus();
+    this._undo();
+    if (focused) this.#rowFocus.moveTo(index);
   }
 
   /** Saves like every other change: a task back on screen must not be lost when the app closes. */

@@ -1,10 +1,15 @@
 import { memo } from 'react';
 import { IonItem, IonLabel } from '@ionic/react';
+import { DELETE_SHORTCUTS } from './deleteKeys';
+import { ROW_FOCUS_STOP } from './rowFocus';
 
-/** Stands in for a stored entry that is not a task, keeping the rows below in their places. */
+/**
+ * Stands in for a stored entry that is not a task, keeping the rows below in their places.
+ * It has no check box, so the row itself takes the focus, where the delete keys reach it.
+ */
 export const PlaceholderRow = memo(function PlaceholderRow() {
   return (
-    <IonItem className="placeholder-row" lines="full">
+    <IonItem className="placeholder-row" lines="full" tabIndex={0} aria-keyshortcuts={DELETE_SHORTCUTS} {...{ [ROW_FOCUS_STOP]: '' }}>
       <IonLabel color="medium">Unreadable entry</IonLabel>
     </IonItem>
   );

@@ -1,6 +1,8 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { IonIcon, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { trash } from 'ionicons/icons';
+import { isDeleteKey } from './deleteKeys';
+import { RowFocusContext } from './rowFocus';
 
 export interface SwipeRowProps {
   /** The accessible name of the bin, naming the row's task. */
@@ -21,15 +23,21 @@ function timing(options: KeyframeAnimationOptions): KeyframeAnimationOptions {
 
 type Phase = 'idle' | 'leaving' | 'gone';
 
+/** Shows the red background behind a row that leaves without being swiped, as when it is. */
+const LEAVING = 'swipe-row-leaving';
+
 /**
  * A row that is swiped away from its start edge. The sliding item only reveals its option,
  * so a full swipe, or a tap on the revealed bin, slides the row out and closes its space here.
+ * The sliding item hides its option while the row is closed, so a key on the focused row
+ * does the same for those who cannot swipe.
  */
 export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const latestOnDismiss = useRef(onDismiss);
   const phase = useRef<Phase>('idle');
   const animations = useRef<Animation[]>([]);
+  const focus = useContext(RowFocusContext);
 
   useLayoutEffect(() => {
     // The row's index changes when rows above it go or a sort moves it.
@@ -41,6 +49,7 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
 
   function restore(): void {
     phase.current = 'idle';
+    sliding.current?.classList.remove(LEAVING);
     for (const animation of animations.current) animation.cancel();
     animations.current = [];
     const element = sliding.current;
@@ -58,6 +67,7 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
     const item = element?.querySelector('ion-item');
     if (phase.current !== 'idle' || !element || !item) return;
     phase.current = 'leaving';
+    element.classList.add(LEAVING);
     const from = getComputedStyle(item).transform;
     const slide = item.animate([{ transform: from }, { transform: 'translate3d(100%, 0, 0)' }], timing(SLIDE_OUT));
     animations.current = [slide];
@@ -70,6 +80,7 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
       })
       .then(() => {
         phase.current = 'gone';
+        if (element.contains(document.activeElement)) focus?.handOff(element);
         latestOnDismiss.current();
       })
       .catch(() => {
@@ -77,11 +88,18 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
       });
   }
 
+  function onKeyDown(event: KeyboardEvent): void {
+    if (!isDeleteKey(event)) return;
+    event.preventDefault();
+    slideOut();
+  }
+
   return (
-    <IonItemSliding ref={sliding} className="swipe-row">
+    <IonItemSliding ref={sliding} className="swipe-row" onKeyDown={onKeyDown}>
       {children}
       <IonItemOptions side="start" className="delete-options" onIonSwipe={slideOut}>
-        <IonItemOption expandable className="delete-option" onClick={slideOut}>
+        {/* Not a stop of its own on the way through the list: the Delete key on the row does the same. */}
+        <IonItemOption expandable className="delete-option" tabIndex={-1} onClick={slideOut}>
           <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
           <span className="visually-hidden">{deleteLabel}</span>
         </IonItemOption>

@@ -1,6 +1,9 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
 import { IonAvatar, IonCheckbox, IonIcon, IonItem } from '@ionic/react';
 import { alertCircle, checkmark } from 'ionicons/icons';
+import { ROW_FOCUS_STOP } from './rowFocus';
+import { DELETE_SHORTCUTS } from './deleteKeys';
+import { keepAttribute } from './keptAttribute';
 
 export interface TaskRowProps {
   readonly title: string;
@@ -12,19 +15,36 @@ export interface TaskRowProps {
 /** One task: a leading status badge, the title, and the check box at the end. */
 export const TaskRow = memo(function TaskRow({ title, ok, onToggle }: TaskRowProps) {
   const done = ok === true;
+  const check = useRef<HTMLIonCheckboxElement>(null);
+
+  // The check box moves the aria attributes it starts with onto its hidden native input,
+  // where no screen reader finds them; this one must stay where the focus is.
+  useEffect(() => (check.current ? keepAttribute(check.current, 'aria-keyshortcuts', DELETE_SHORTCUTS) : undefined), []);
+
+  // The check box answers Space itself; Enter, which a keyboard user tries as well, does the same.
+  function onKeyDown(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    event.preventDefault();
+    onToggle(!done);
+  }
+
   return (
     <IonItem className="task-row" lines="full">
       {/* The check box takes the title as its label, which makes the whole item its tap
-          area; the badge sits outside it and needs its own handler. */}
+          area; the badge sits outside it and needs its own handler. It repeats what the
+          check box says, so screen readers skip it. */}
       <IonAvatar slot="start" className="status-badge" aria-hidden="true" onClick={() => onToggle(!done)}>
         <IonIcon icon={done ? checkmark : alertCircle} data-status={done ? 'done' : 'open'} />
       </IonAvatar>
       <IonCheckbox
+        ref={check}
         className="task-check"
         labelPlacement="start"
         justify="space-between"
         checked={done}
         onIonChange={(event) => onToggle(event.detail.checked)}
+        onKeyDown={onKeyDown}
+        {...{ [ROW_FOCUS_STOP]: '' }}
       >
         {title}
       </IonCheckbox>

@@ -15,6 +15,12 @@ export class NoticeFrame {
   /** Counts every change of the notice, so that a toast still being made when a newer one is asked for never shows. */
   #generation = 0;
 
+  /** Whether the keyboard focus is on the notice shown, on its action. */
+  holdsFocus(): boolean {
+    const toast = this.#current;
+    return toast !== undefined && toast.contains(document.activeElement);
+  }
+
   removeCurrentNotice(): void {
     this.#generation++;
     const toast = this.#current;
@@ -36,6 +42,9 @@ export class NoticeFrame {
         message: notice.text,
         duration: notice.durationMs,
         position: 'bottom',
+        // The toast is focusable only from script, by a tabindex of -1 on it, which also takes
+        // what it holds out of the Tab order: the action could not be reached from the keyboard.
+        htmlAttributes: { tabindex: undefined },
         buttons: [
           {
             text: notice.actionLabel,
