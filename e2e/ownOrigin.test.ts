@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addTask, expectFile, openApp, taskRow } from './support/app';
+import { addTask, expectFile, openApp, rowTitles, taskRow } from './support/app';
+import { pullDown, swipeRow } from './support/gestures';
 import { watchConsole } from './support/quiet';
+import { listArea } from './support/refresher';
 import { waitForServiceWorker } from './support/serviceWorker';
 
 /** Records every content security policy violation of the page from its very start. */
@@ -13,7 +15,7 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test.describe('the app keeps to its own origin', () => {
-  test('a session of adding, ticking and starting again asks nothing of any other origin and breaks no policy', async ({
+  test('a session of adding, ticking, starting again, deleting, undoing and sorting asks nothing of any other origin and breaks no policy', async ({
     context,
     page,
   }) => {
@@ -40,6 +42,15 @@ test.describe('the app keeps to its own origin', () => {
     await openApp(page, 2);
     await taskRow(page, 'Call Ann').locator('ion-checkbox').tap();
     await expectFile(page, '[{"title":"Buy milk","ok":true},{"title":"Call Ann","ok":true}]');
+    await addTask(page, 'Pay rent');
+    await swipeRow(page, taskRow(page, 'Call Ann'), 300);
+    await expect(page.getByRole('status')).toHaveText('Tarefa "Call Ann" removida!');
+    await expectFile(page, '[{"title":"Buy milk","ok":true},{"title":"Pay rent","ok":false}]');
+    await page.getByRole('button', { name: 'Desfazer' }).tap();
+    await expectFile(page, '[{"title":"Buy milk","ok":true},{"title":"Call Ann","ok":true},{"title":"Pay rent","ok":false}]');
+    await pullDown(page, listArea(page));
+    await expect.poll(() => rowTitles(page)).toEqual(['Pay rent', 'Buy milk', 'Call Ann']);
+    await expectFile(page, '[{"title":"Pay rent","ok":false},{"title":"Buy milk","ok":true},{"title":"Call Ann","ok":true}]');
 
     expect(foreign).toEqual([]);
     expect(await violations()).toEqual([]);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addButton, openApp, rows } from './support/app';
+import { addButton, openApp, rows, taskRow } from './support/app';
 import { seedFile } from './support/dataFile';
+import { swipeRow } from './support/gestures';
 
 /** Colours as the toolkit draws them, from inside its components' shadow roots. */
 function drawnColours(page: Page) {
@@ -70,6 +71,44 @@ test.describe('following the system', () => {
         return value;
       });
       expect(duration === '0.3s').toBe(moves);
+    });
+  }
+
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    const moves = reducedMotion === 'no-preference';
+    test(`with reduced motion set to ${reducedMotion}, the swiped row, its slide-out and the notice ${moves ? 'move' : 'do not move'}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      // Every scripted animation, the toolkit's and the app's, and how long it runs.
+      await page.addInitScript(() => {
+        const durations: number[] = ((window as unknown as { animationDurations: number[] }).animationDurations = []);
+        const animate = Element.prototype.animate;
+        Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+          const animation = animate.apply(this, args);
+          durations.push(Number(animation.effect?.getComputedTiming().duration ?? 0));
+          return animation;
+        };
+      });
+      await seedFile(page, '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true}]');
+      await openApp(page, 2);
+      const row = taskRow(page, 'Buy milk');
+      await swipeRow(page, row, 55);
+      // The sliding item settles at its half-open place with a transition of its own.
+      const settle = await row.evaluate((item) => parseFloat(getComputedStyle(item).transitionDuration));
+      await page.getByRole('button', { name: 'Delete "Buy milk"' }).tap();
+      await expect(page.getByRole('status')).toHaveText('Tarefa "Buy milk" removida!');
+      await expect(rows(page)).toHaveCount(1);
+      const durations = await page.evaluate(() => (window as unknown as { animationDurations: number[] }).animationDurations);
+      // The row's slide-out, the closing of its space and the notice's entry at least.
+      expect(durations.length).toBeGreaterThanOrEqual(3);
+      if (moves) {
+        expect(settle).toBeGreaterThan(0.1);
+        expect(Math.max(...durations)).toBeGreaterThan(100);
+      } else {
+        expect(settle).toBeLessThanOrEqual(0.00001);
+        expect(durations.filter((duration) => duration > 0)).toEqual([]);
+      }
     });
   }
 

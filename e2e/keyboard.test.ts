@@ -1,0 +1,212 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { addButton, expectFile, input, openApp, rows, rowTitles, taskRow } from './support/app';
+import { readFile, seedFile } from './support/dataFile';
+import { watchConsole } from './support/quiet';
+
+// A keyboard and a mouse, no touch screen.
+test.use({ hasTouch: false, isMobile: false });
+
+const T123_RECORDS = ['{"title":"T1","ok":false}', '{"__proto__":1,"title":"T2","note":[1.0E+2,{}],"ok":true}', '{"title":"T3","ok":false}'];
+const T123 = `[${T123_RECORDS.join(',')}]`;
+const without = (...titles: string[]) => `[${T123_RECORDS.filter((record) => !titles.some((title) => record.includes(`"${title}"`))).join(',')}]`;
+
+const notice = (page: Page) => page.getByRole('status');
+const undoButton = (page: Page) => page.getByRole('button', { name: 'Desfazer' });
+const checkBox = (page: Page, title: string) => taskRow(page, title).locator('ion-checkbox');
+
+let consoleMessages: string[] = [];
+test.beforeEach(() => {
+  consoleMessages = [];
+});
+test.afterEach(() => expect(consoleMessages).toEqual([]));
+
+async function openWith(page: Page, stored: string | undefined, count: number): Promise<void> {
+  if (stored !== undefined) await seedFile(page, stored);
+  consoleMessages = watchConsole(page);
+  await openApp(page, count);
+}
+
+/** Tabs from the page's start to `target`, through the stops on the way, and gives their number. */
+async function tabTo(page: Page, target: Locator, maxStops = 20): Promise<number> {
+  for (let stop = 1; stop <= maxStops; stop++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((element) => element.matches(':focus-within') || element === document.activeElement)) return stop;
+  }
+  throw new Error(`tabTo: not reached in ${maxStops} stops`);
+}
+
+declare global {
+  interface Window {
+    focusLog?: { onBody: boolean; stops: string[] };
+  }
+}
+
+/**
+ * Watches, from now on, whether the focus ever rests on nothing: after every change of the
+ * page and on every frame, for a bounded number of frames, and which elements it goes to.
+ */
+async function watchFocus(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const log: { onBody: boolean; stops: string[] } = { onBody: false, stops: [] };
+    window.focusLog = log;
+    const look = () => {
+      const active = document.activeElement;
+      if (active === null || active === document.body) log.onBody = true;
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    let frames = 0;
+    const frame = () => {
+      look();
+      if (++frames < 240) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    document.addEventListener('focusin', (event) => {
+      const target = event.target as HTMLElement;
+      log.stops.push(target.closest('ion-checkbox')?.textContent ?? target.className.split(' ')[0]);
+    });
+  });
+}
+
+const focusLog = (page: Page) => page.evaluate(() => window.focusLog!);
+
+test.describe('moving through the screen with Tab', () => {
+  test('reaches the input, "Add", each row in order, and the notice\'s "Desfazer"', async ({ page }) => {
+    await openWith(page, '[{"title":"T1","ok":false},7,{"title":"T3","ok":true}]', 3);
+    const stops = [input(page), addButton(page), checkBox(page, 'T1'), rows(page).nth(1), checkBox(page, 'T3')];
+    for (const stop of stops) expect(await tabTo(page, stop)).toBe(1);
+    // A closed row's bin is for screen readers only: past the last row there is nothing.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+
+    await checkBox(page, 'T1').focus();
+    await page.keyboard.press('Delete');
+    await expect(notice(page)).toHaveText('Tarefa "T1" removida!');
+    await expect(rows(page)).toHaveCount(2);
+    // From the row that took the deleted one's place, past the other row, to the action.
+    await expect(rows(page).nth(0)).toBeFocused();
+    expect(await tabTo(page, undoButton(page))).toBe(2);
+  });
+
+  test('adds with "Add" alone: the action key in the input adds nothing', async ({ page }) => {
+    await openWith(page, undefined, 0);
+    await tabTo(page, input(page));
+    await page.keyboard.type('typed');
+    await page.keyboard.press('Enter');
+    await expect(input(page)).toHaveValue('typed');
+    await expect(rows(page)).toHaveCount(0);
+    expect(await readFile(page)).toBeNull();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rowTitles(page)).toEqual(['typed']);
+    await expectFile(page, '[{"title":"typed","ok":false}]');
+  });
+});
+
+test.describe('a focused row', () => {
+  for (const key of ['Space', 'Enter']) {
+    test(`${key} toggles it, rewrites the file in place, and moves nothing`, async ({ page }) => {
+      await openWith(page, T123, 3);
+      await checkBox(page, 'T2').focus();
+      await page.keyboard.press(key);
+      await expect(checkBox(page, 'T2')).not.toBeChecked();
+      await expect(taskRow(page, 'T2').locator('.status-badge ion-icon')).toHaveAttribute('data-status', 'open');
+      await expectFile(page, T123.replace('"ok":true', '"ok":false'));
+      await checkBox(page, 'T3').focus();
+      await page.keyboard.press(key);
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press(key);
+      await expectFile(page, T123.replace('{"title":"T3","ok":false}', '{"title":"T3","ok":true}'));
+      await expect(checkBox(page, 'T2')).toBeChecked();
+      await expect(checkBox(page, 'T2')).toBeFocused();
+      await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T2', 'T3']);
+    });
+  }
+
+  const deletions = [
+    { row: 'T2', key: 'Delete', left: ['T1', 'T3'], focus: 'T3', why: 'the row that moves up into its place' },
+    { row: 'T1', key: 'Backspace', left: ['T2', 'T3'], focus: 'T2', why: 'the row that moves up into its place' },
+    { row: 'T3', key: 'Delete', left: ['T1', 'T2'], focus: 'T2', why: 'the one before, as it was the last' },
+  ];
+
+  for (const { row, key, left, focus, why } of deletions) {
+    test(`${key} on ${row} deletes it as a swipe does, the focus goes to ${why}, and "Desfazer" puts it back`, async ({ page }) => {
+      await openWith(page, T123, 3);
+      await checkBox(page, row).focus();
+      await watchFocus(page);
+      await page.keyboard.press(key);
+      await expect(notice(page)).toHaveText(`Tarefa "${row}" removida!`);
+      await expect.poll(() => rowTitles(page)).toEqual(left);
+      await expectFile(page, without(row));
+      await expect(checkBox(page, focus)).toBeFocused();
+      expect(await focusLog(page)).toEqual({ onBody: false, stops: [focus] });
+
+      // On to the notice's action, and back to the task it puts back.
+      await tabTo(page, undoButton(page));
+      await page.keyboard.press('Enter');
+      await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T2', 'T3']);
+      await expectFile(page, T123);
+      await expect(checkBox(page, row)).toBeFocused();
+      await expect(notice(page)).toHaveCount(0);
+      expect((await focusLog(page)).onBody).toBe(false);
+    });
+  }
+
+  test('deleting the only row hands the focus to the input', async ({ page }) => {
+    await openWith(page, '[{"title":"alone","ok":true}]', 1);
+    await checkBox(page, 'alone').focus();
+    await watchFocus(page);
+    await page.keyboard.press('Delete');
+    await expect(notice(page)).toHaveText('Tarefa "alone" removida!');
+    await expect(rows(page)).toHaveCount(0);
+    await expectFile(page, '[]');
+    await expect(input(page)).toBeFocused();
+    expect((await focusLog(page)).onBody).toBe(false);
+  });
+
+  test('an unreadable entry takes the focus and is deleted by its key too; its neighbour, known only by its place, then has it', async ({ page }) => {
+    // Bare values carry no identity: the second takes over the first one's row.
+    await openWith(page, '[{"title":"T1","ok":false},7,8]', 3);
+    await rows(page).nth(1).focus();
+    await page.keyboard.press('Delete');
+    await expect(notice(page)).toHaveText('Tarefa "null" removida!');
+    await expectFile(page, '[{"title":"T1","ok":false},8]');
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).nth(1)).toBeFocused();
+    await page.keyboard.press('Backspace');
+    await expectFile(page, '[{"title":"T1","ok":false}]');
+    await expect(checkBox(page, 'T1')).toBeFocused();
+  });
+
+  test('a second press while the row leaves deletes nothing more; the next one deletes the row that has the focus then', async ({ page }) => {
+    await openWith(page, T123, 3);
+    await checkBox(page, 'T1').focus();
+    // The row's slide-out is held still, so that the second press surely comes while it leaves.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    await page.keyboard.press('Delete');
+    await expect(page.locator('ion-item-sliding.swipe-row-leaving')).toHaveCount(1);
+    await page.keyboard.press('Delete');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+    await expectFile(page, without('T1'));
+    await expect(checkBox(page, 'T2')).toBeFocused();
+    await expect.poll(() => rowTitles(page)).toEqual(['T2', 'T3']);
+    // Then the next press deletes the row that has the focus now.
+    await page.keyboard.press('Delete');
+    await expectFile(page, without('T1', 'T2'));
+    await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
+    await expect(checkBox(page, 'T3')).toBeFocused();
+  });
+
+  test('a delete key held with a modifier deletes nothing', async ({ page }) => {
+    await openWith(page, T123, 3);
+    await checkBox(page, 'T2').focus();
+    for (const chord of ['Control+Backspace', 'Alt+Backspace', 'Shift+Delete', 'Meta+Backspace']) await page.keyboard.press(chord);
+    // A change that does go through afterwards shows that the presses before it were seen and ignored.
+    await page.keyboard.press('Space');
+    await expectFile(page, T123.replace('"ok":true', '"ok":false'));
+    await expect(notice(page)).toHaveCount(0);
+    await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T2', 'T3']);
+  });
+});
