@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { IonItem, IonLabel } from '@ionic/react';
-import { DELETE_SHORTCUTS } from './deleteKeys';
 import { ROW_FOCUS_STOP } from './rowFocus';
+import { DELETE_SHORTCUTS } from './rowKeys';
 
 /**
  * Stands in for a stored entry that is not a task, keeping the rows below in their places.

@@ -1,7 +1,7 @@
 import { useContext, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { IonIcon, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { isDeleteKey } from './deleteKeys';
+import { DELETE_KEYS, isPlainPress } from './rowKeys';
 import { RowFocusContext } from './rowFocus';
 
 export interface SwipeRowProps {
@@ -29,8 +29,8 @@ const LEAVING = 'swipe-row-leaving';
 /**
  * A row that is swiped away from its start edge. The sliding item only reveals its option,
  * so a full swipe, or a tap on the revealed bin, slides the row out and closes its space here.
- * The sliding item hides its option while the row is closed, so a key on the focused row
- * does the same for those who cannot swipe.
+ * Without a swipe, the delete keys on the focused row do the same, and so does the bin,
+ * which the app's styles keep within a screen reader's reach while the row is closed.
  */
 export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
@@ -89,7 +89,7 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
   }
 
   function onKeyDown(event: KeyboardEvent): void {
-    if (!isDeleteKey(event)) return;
+    if (!isPlainPress(event, DELETE_KEYS)) return;
     event.preventDefault();
     slideOut();
   }

@@ -1,9 +1,9 @@
 import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
 import { IonAvatar, IonCheckbox, IonIcon, IonItem } from '@ionic/react';
 import { alertCircle, checkmark } from 'ionicons/icons';
-import { ROW_FOCUS_STOP } from './rowFocus';
-import { DELETE_SHORTCUTS } from './deleteKeys';
 import { keepAttribute } from './keptAttribute';
+import { ROW_FOCUS_STOP } from './rowFocus';
+import { DELETE_SHORTCUTS, isPlainPress, TOGGLE_KEY } from './rowKeys';
 
 export interface TaskRowProps {
   readonly title: string;
@@ -21,9 +21,8 @@ export const TaskRow = memo(function TaskRow({ title, ok, onToggle }: TaskRowPro
   // where no screen reader finds them; this one must stay where the focus is.
   useEffect(() => (check.current ? keepAttribute(check.current, 'aria-keyshortcuts', DELETE_SHORTCUTS) : undefined), []);
 
-  // The check box answers Space itself; Enter, which a keyboard user tries as well, does the same.
   function onKeyDown(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    if (!isPlainPress(event, [TOGGLE_KEY])) return;
     event.preventDefault();
     onToggle(!done);
   }
