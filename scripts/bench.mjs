@@ -187,7 +187,8 @@ async function measureSize(page, cdp, size, codecScript, heapEmpty) {
 
   const native = await bounded(page.evaluate(nativeFileBaselines, RUNS.native), 60_000, 'native baselines');
   if (!native.same) throw new Error('JSON.stringify(JSON.parse(file)) differs from the file');
-  await page.addScriptTag({ content: codecScript });
+  // Evaluated through DevTools, which the page's content security policy does not govern.
+  await page.evaluate(codecScript);
   const codec = await bounded(page.evaluate(codecTimings, RUNS.codec), 90_000, 'codec timings');
   await heapUsed(cdp); // so that the garbage of the timings is not collected during the taps
   log(`${size}: baselines and codec timed`);

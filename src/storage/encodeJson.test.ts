@@ -104,8 +104,30 @@ describe('encodeJson refuses values that are not JSON', () => {
     ['a JS number', 1],
     ['a plain object', { a: 'b' }],
     ['a nested JS number', [new Map([['n', 1]])]],
+    ['a JS number in the list', ['a', 1]],
+    ['undefined in the list', [undefined]],
+    ['a JS number as a done flag', [new Map<string, unknown>([['title', 'a'], ['ok', 1]])]],
   ])('%s', (_, value) => {
     expect(() => encodeJson(value as JsonValue)).toThrow(TypeError);
+  });
+});
+
+describe('encodeJson lists of records', () => {
+  // Records of the app's own shape take a faster road than the rest; the text must not show it.
+  it.each([
+    ['the app\'s own records', '[{"title":"a","ok":false},{"title":"b \\"q\\"","ok":true}]'],
+    ['null title and flag', '[{"title":null,"ok":null}]'],
+    ['keys in the other order', '[{"ok":true,"title":"a"},{"title":"b","ok":false}]'],
+    ['a missing flag', '[{"title":"a"},{"title":"b","ok":false}]'],
+    ['a further key', '[{"title":"a","ok":false,"due":"today"}]'],
+    ['a number or a list as a value', '[{"title":1e400,"ok":false},{"title":"a","ok":[true]}]'],
+    ['a flag of another type', '[{"title":"a","ok":"yes"},{"title":"b","ok":0}]'],
+    ['index-like and prototype keys', '[{"0":"a","title":"b"},{"__proto__":"x","title":"c"}]'],
+    ['bare values between records', '[null,{"title":"a","ok":true},"t",true,12,[],{},{"title":"b","ok":false},-0.5]'],
+    ['lone surrogates and controls in titles', '[{"title":"\\udead\\u0001\\n","ok":false}]'],
+    ['an empty list', '[]'],
+  ])('%s', (_, text) => {
+    expect(encodeJson(decodeJson(text))).toBe(text);
   });
 });
 

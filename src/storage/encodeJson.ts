@@ -35,10 +35,53 @@ function scalar(value: JsonValue): string | undefined {
 }
 
 /**
- * Writes the compact form of the data file. Nesting is walked with an explicit
- * stack so that arbitrarily deep values can't overflow the call stack.
+ * Writes the compact form of the data file, the same text whatever the value holds.
  */
 export function encodeJson(value: JsonValue): string {
+  return Array.isArray(value) ? encodeList(value) : encodeValue(value);
+}
+
+/**
+ * A record of exactly the shape the app writes, {"title":…,"ok":…}, as a plain object of
+ * one fixed layout: the engine writes those several times faster than any code of ours,
+ * with the same escapes and the keys in the same order.
+ */
+function asTaskObject(record: JsonObject): { title: string | null; ok: boolean | null } | undefined {
+  if (record.size !== 2) return undefined;
+  const title = record.get('title');
+  const ok = record.get('ok');
+  if (typeof title !== 'string' && title !== null) return undefined;
+  if (typeof ok !== 'boolean' && ok !== null) return undefined;
+  if (record.keys().next().value !== 'title') return undefined;
+  return { title, ok };
+}
+
+/** The list: runs of elements the engine can write by itself, the rest by our own writer. */
+function encodeList(items: readonly JsonValue[]): string {
+  let run: unknown[] = [];
+  let parts: string[] | undefined;
+  for (const item of items) {
+    const plain =
+      item instanceof Map ? asTaskObject(item) : typeof item === 'string' || typeof item === 'boolean' || item === null ? item : undefined;
+    if (plain !== undefined) {
+      run.push(plain);
+      continue;
+    }
+    parts ??= [];
+    if (run.length > 0) parts.push(JSON.stringify(run).slice(1, -1));
+    run = [];
+    parts.push(encodeValue(item));
+  }
+  if (parts === undefined) return JSON.stringify(run);
+  if (run.length > 0) parts.push(JSON.stringify(run).slice(1, -1));
+  return '[' + parts.join(',') + ']';
+}
+
+/**
+ * Our own writer, for any value. Nesting is walked with an explicit stack so that
+ * arbitrarily deep values can't overflow the call stack.
+ */
+function encodeValue(value: JsonValue): string {
   const first = scalar(value);
   if (first !== undefined) return first;
 
