@@ -31,9 +31,16 @@ export async function readFile(page: Page, path = DATA_PATH): Promise<string | n
       const name = parts.pop()!;
       for (const part of parts) dir = await dir.getDirectoryHandle(part);
       const file = await (await dir.getFileHandle(name)).getFile();
-      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(await file.arrayBuffer());
+      const bytes = await file.arrayBuffer();
+      try {
+        return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+      } catch {
+        return '<not UTF-8>';
+      }
     } catch (error) {
       if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+      // The app replaced the file between our look-up and our read.
+      if (error instanceof DOMException && error.name === 'NotReadableError') return '<being replaced>';
       throw error;
     }
   }, path);

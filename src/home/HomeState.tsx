@@ -10,11 +10,12 @@ import {
   newToDo,
   OK,
   readDataFile,
-  takeSaveTicket,
-  writeDataFile,
+  saveDataFile,
+  watchDataFile,
   type JsonValue,
 } from '../storage';
 import { decodeStoredList } from './firstLoad';
+import { locateRecord } from './locateRecord';
 import { NewTaskInput } from './NewTaskInput';
 import { NoticeFrame } from './noticeFrame';
 import { PlaceholderRow } from './PlaceholderRow';
@@ -37,20 +38,43 @@ export class _HomeState extends State {
   _removedItem: JsonValue | undefined;
   _removedIndex: number | undefined;
 
-  /** Changes made before the first load has delivered; undefined once it has. */
+  /** Changes made while the stored list is being read; undefined when no read is under way. */
   #held: Array<() => void> | undefined = [];
+  /** Another tab saved while the list was being read, maybe after the read had begun. */
+  #readAgain = false;
   readonly #place: PlaceHandle = { frame: new NoticeFrame() };
 
   override initState(): void {
-    void this._readData().then((text) => this.#installStoredList(text));
+    // The state object lives as long as the app, and so does the watch.
+    watchDataFile(this.#catchUp);
+    void this._readData().then((text) => this.#installStoredList(text, true));
   }
 
-  #installStoredList(text: string | undefined): void {
+  /**
+   * Each tab saves its whole list, so a tab that kept its own after another tab saved
+   * would wipe out the other's changes with its next save. It reads the file again and
+   * takes the list from there, the way it did at start.
+   */
+  readonly #catchUp = (): void => {
+    if (this.#held) {
+      this.#readAgain = true;
+      return;
+    }
+    this.#held = [];
+    void this._readData().then((text) => this.#installStoredList(text, false));
+  };
+
+  #installStoredList(text: string | undefined, first: boolean): void {
     const stored = decodeStoredList(text);
     // The first save would replace a file that could not be used; keep a copy of it first.
-    if (stored === undefined) keepAsideBeforeNextWrite();
+    // A file that fails to read later, after another tab's save, leaves the list as it is.
+    if (stored === undefined && first) keepAsideBeforeNextWrite();
     const held = this.#held ?? [];
     this.#held = undefined;
+    if (this.#readAgain) {
+      this.#readAgain = false;
+      queueMicrotask(this.#catchUp);
+    }
     if (stored === undefined && held.length === 0) return;
     this.setState(() => {
       if (stored !== undefined) this._items = stored;
@@ -59,8 +83,8 @@ export class _HomeState extends State {
   }
 
   /**
-   * A change of the list made before the stored list has arrived would be lost when that
-   * list replaces `_items`, and its save would overwrite the unread file; it waits instead.
+   * A change of the list made while the stored list is being read would be lost when that
+   * list replaces `_items`, and its save would overwrite the file unread; it waits instead.
    */
   #changeList(change: () => void): void {
     if (this.#held) this.#held.push(change);
@@ -105,8 +129,11 @@ export class _HomeState extends State {
   }
 
   _toggle(index: number, checked: boolean): void {
+    // The record tapped, not the index: if the list is read again before the tick is
+    // applied, the record may stand elsewhere in it.
+    const tapped = this._items[index];
     this.#changeList(() => {
-      const record = this._items[index];
+      const record = this._items[locateRecord(this._items, tapped, index)];
       if (!isRecord(record)) return;
       record.set(OK, checked);
       void this._saveData();
@@ -130,7 +157,7 @@ export class _HomeState extends State {
     } catch (error) {
       return quietly(Promise.reject(error));
     }
-    const ticket = takeSaveTicket();
-    return quietly(this._getFile().then((path) => writeDataFile(path, text, ticket).then(() => path)));
+    const location = this._getFile();
+    return quietly(saveDataFile(location, text).then(() => location));
   }
 }

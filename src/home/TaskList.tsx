@@ -34,6 +34,9 @@ export function TaskList({ count, buildRow, rowKey, fixed }: TaskListProps) {
           totalCount={count}
           computeItemKey={rowKey}
           itemContent={buildRow}
+          // A fresh context on every redraw makes the list build its visible rows again:
+          // the rows read the records, which change in place.
+          context={{}}
           role="list"
         />
       )}
