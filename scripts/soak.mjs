@@ -68,6 +68,7 @@ let bad = 0;
 let broken = 0;
 let midBurst = 0;
 let failedLater = 0;
+let midWrite = 0;
 const leftovers = new Set();
 async function worker() {
   while (next < trials) {
@@ -75,6 +76,8 @@ async function worker() {
     try {
       const outcome = await withTimeout(runCrashTrial({ baseURL, seed }), TRIAL_TIMEOUT_MS);
       for (const name of outcome.names) if (name !== 'data.json') leftovers.add(name);
+      // A scratch file left behind shows that the kill came while a write stream was open.
+      if (outcome.names.some((name) => name.endsWith('.crswap'))) midWrite++;
       if (outcome.fault) {
         bad++;
         console.log(`seed ${seed}: BAD FILE after a kill at ${outcome.killAfterMs} ms: ${outcome.fault} (profile kept at ${outcome.profileDir})`);
@@ -94,7 +97,8 @@ async function worker() {
 await Promise.all(Array.from({ length: Math.min(parallel, trials) }, worker));
 
 console.log(
-  `\n${trials} trials: ${bad} left a bad file; ${midBurst} were killed part-way through the burst;` +
+  `\n${trials} trials: ${bad} left a bad file; ${midBurst} were killed part-way through the burst,` +
+    ` ${midWrite} with a write under way;` +
     ` ${failedLater} went wrong after the restart; ${broken} could not run.`,
 );
 if (leftovers.size) console.log(`Left by the killed browsers, before the app's next save: ${[...leftovers].sort().join(', ')}`);
