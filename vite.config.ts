@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { APP_ICONS, APPLE_TOUCH_ICON, appIcons } from './vite/appIcons.ts';
+import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from './vite/contentSecurityPolicy.ts';
+import { offlineApp } from './vite/offlineApp.ts';
 
 // Ionic's per-component modules only define classes, but the package does not say so,
 // so without this every Ionic component would land in the bundle.
@@ -19,10 +22,16 @@ function ionicComponentsHaveNoSideEffects(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsHaveNoSideEffects()],
+  plugins: [
+    react(),
+    ionicComponentsHaveNoSideEffects(),
+    appIcons([...APP_ICONS, APPLE_TOUCH_ICON]),
+    contentSecurityPolicy(CONTENT_SECURITY_POLICY),
+    offlineApp(),
+  ],
   build: { target: 'es2022' },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'vite/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -14,14 +14,18 @@ import {
   watchDataFile,
   type JsonValue,
 } from '../storage';
+import { deletionNotice, putBack, takeOut } from './deletion';
 import { decodeStoredList } from './firstLoad';
 import { locateRecord } from './locateRecord';
 import { NewTaskInput } from './NewTaskInput';
 import { NoticeFrame } from './noticeFrame';
 import { PlaceholderRow } from './PlaceholderRow';
+import { PullToSort } from './PullToSort';
 import type { PlaceHandle } from './placeHandle';
 import { rowContentOf } from './rowContent';
 import { rowKey } from './recordIdentity';
+import { sortByStatus } from './statusOrder';
+import { SwipeRow } from './SwipeRow';
 import { TaskList } from './TaskList';
 import { TaskRow } from './TaskRow';
 
@@ -29,6 +33,12 @@ import { TaskRow } from './TaskRow';
 function quietly<T>(handle: Promise<T>): Promise<T> {
   handle.catch(() => {});
   return handle;
+}
+
+const REFRESH_PAUSE_MS = 500;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 export class _HomeState extends State {
@@ -85,10 +95,30 @@ export class _HomeState extends State {
   /**
    * A change of the list made while the stored list is being read would be lost when that
    * list replaces `_items`, and its save would overwrite the file unread; it waits instead.
+   * The handle settles once the change has run, with its error if it failed.
    */
-  #changeList(change: () => void): void {
-    if (this.#held) this.#held.push(change);
-    else this.setState(change);
+  #changeList(change: () => void): Promise<void> {
+    const held = this.#held;
+    if (held === undefined) {
+      try {
+        this.setState(change);
+        return Promise.resolve();
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return new Promise((resolve, reject) =>
+      held.push(() => {
+        // A held change that fails must not stop the stored list and the other held
+        // changes from being installed; its own caller hears of the failure.
+        try {
+          change();
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      }),
+    );
   }
 
   override build(): ReactNode {
@@ -100,19 +130,36 @@ export class _HomeState extends State {
           </IonToolbar>
         </IonHeader>
         <NewTaskInput controller={this._inputController} onAdd={this.#onAdd} />
-        <TaskList count={this._items.length} buildRow={this.#buildRow} rowKey={this.#rowKey} />
+        <TaskList
+          count={this._items.length}
+          buildRow={this.#buildRow}
+          rowKey={this.#rowKey}
+          fixed={<PullToSort onRefresh={this.#onRefresh} />}
+        />
       </div>
     );
   }
 
   readonly #onAdd = (): void => this._addToDo();
+  readonly #onRefresh = (): Promise<void> => this._refresh();
   readonly #buildRow = (index: number): ReactNode => this.buildItem(this.#place, index);
   readonly #rowKey = (index: number): string => rowKey(this._items[index], index);
 
-  buildItem(_place: PlaceHandle, index: number): ReactNode {
+  buildItem(place: PlaceHandle, index: number): ReactNode {
     const content = rowContentOf(this._items[index]);
-    if (content.kind === 'placeholder') return <PlaceholderRow />;
-    return <TaskRow title={content.title} ok={content.ok} onToggle={(checked) => this._toggle(index, checked)} />;
+    const onDismiss = () => this._dismiss(place, index);
+    if (content.kind === 'placeholder') {
+      return (
+        <SwipeRow deleteLabel="Delete unreadable entry" onDismiss={onDismiss}>
+          <PlaceholderRow />
+        </SwipeRow>
+      );
+    }
+    return (
+      <SwipeRow deleteLabel={`Delete "${content.title}"`} onDismiss={onDismiss}>
+        <TaskRow title={content.title} ok={content.ok} onToggle={(checked) => this._toggle(index, checked)} />
+      </SwipeRow>
+    );
   }
 
   _addToDo(): void {
@@ -121,7 +168,7 @@ export class _HomeState extends State {
       if (title === '') return;
       const record = newToDo(title);
       this._inputController.text = '';
-      this.#changeList(() => {
+      void this.#changeList(() => {
         this._items.push(record);
         void this._saveData();
       });
@@ -132,10 +179,47 @@ export class _HomeState extends State {
     // The record tapped, not the index: if the list is read again before the tick is
     // applied, the record may stand elsewhere in it.
     const tapped = this._items[index];
-    this.#changeList(() => {
+    void this.#changeList(() => {
       const record = this._items[locateRecord(this._items, tapped, index)];
       if (!isRecord(record)) return;
       record.set(OK, checked);
+      void this._saveData();
+    });
+  }
+
+  /**
+   * Sorts the list as it stands once the pause is over, open tasks first, and saves it.
+   * Before the stored list has arrived the sort waits with the other held changes, so it
+   * sorts that list and keeps its place among the changes the user made meanwhile.
+   */
+  _refresh(): Promise<void> {
+    return pause(REFRESH_PAUSE_MS).then(() =>
+      this.#changeList(() => {
+        sortByStatus(this._items);
+        void this._saveData();
+      }),
+    );
+  }
+
+  _dismiss(place: PlaceHandle, index: number): void {
+    // As with a tick: the record swiped away, wherever a re-read has put it.
+    const swiped = this._items[index];
+    void this.#changeList(() => {
+      const removal = takeOut(this._items, locateRecord(this._items, swiped, index));
+      if (!removal) return;
+      this._removedItem = removal.item;
+      this._removedIndex = removal.index;
+      void this._saveData();
+      place.frame.removeCurrentNotice();
+      place.frame.showNotice(deletionNotice(removal.item, () => this._undo()));
+    });
+  }
+
+  /** Saves like every other change: a task back on screen must not be lost when the app closes. */
+  _undo(): void {
+    void this.#changeList(() => {
+      if (this._removedItem === undefined || this._removedIndex === undefined) return;
+      putBack(this._items, { item: this._removedItem, index: this._removedIndex });
       void this._saveData();
     });
   }

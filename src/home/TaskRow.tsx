@@ -17,7 +17,7 @@ export const TaskRow = memo(function TaskRow({ title, ok, onToggle }: TaskRowPro
       {/* The check box takes the title as its label, which makes the whole item its tap
           area; the badge sits outside it and needs its own handler. */}
       <IonAvatar slot="start" className="status-badge" aria-hidden="true" onClick={() => onToggle(!done)}>
-        <IonIcon icon={done ? checkmark : alertCircle} />
+        <IonIcon icon={done ? checkmark : alertCircle} data-status={done ? 'done' : 'open'} />
       </IonAvatar>
       <IonCheckbox
         className="task-check"

@@ -1,3 +1,6 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
 /** A notice at the bottom of the screen with a text, one action and a display time. */
 export interface Notice {
   readonly text: string;
@@ -8,7 +11,54 @@ export interface Notice {
 
 /** The home screen's frame, as far as rows need it: it shows at most one notice. */
 export class NoticeFrame {
-  removeCurrentNotice(): void {}
+  #current: HTMLIonToastElement | undefined;
+  /** Counts every change of the notice, so that a toast still being made when a newer one is asked for never shows. */
+  #generation = 0;
 
-  showNotice(_notice: Notice): void {}
+  removeCurrentNotice(): void {
+    this.#generation++;
+    const toast = this.#current;
+    this.#current = undefined;
+    if (!toast) return;
+    // Hidden at once: a toast still on its way in finishes its entry before it can be dismissed.
+    toast.style.visibility = 'hidden';
+    toast.animated = false;
+    toast.dismiss().catch(() => {});
+  }
+
+  showNotice(notice: Notice): void {
+    const generation = ++this.#generation;
+    let pressed = false;
+    defineToast();
+    toastController
+      .create({
+        cssClass: 'notice',
+        message: notice.text,
+        duration: notice.durationMs,
+        position: 'bottom',
+        buttons: [
+          {
+            text: notice.actionLabel,
+            handler: () => {
+              // A second tap can land before the toast has started to close.
+              if (pressed) return;
+              pressed = true;
+              notice.onAction();
+            },
+          },
+        ],
+      })
+      .then((toast) => {
+        if (generation !== this.#generation) {
+          toast.remove();
+          return;
+        }
+        this.#current = toast;
+        toast.addEventListener('ionToastDidDismiss', () => {
+          if (this.#current === toast) this.#current = undefined;
+        });
+        return toast.present();
+      })
+      .catch(() => {});
+  }
 }

@@ -13,9 +13,8 @@ export interface VersionedText {
 
 /** The whole file as UTF-8 text, with the version of the file that the text came from. */
 export async function readFileWithVersion(path: string): Promise<VersionedText> {
-  const file = await (await fileHandle(path)).getFile();
-  const text = decodeUtf8(new Uint8Array(await file.arrayBuffer()));
-  return { text, version: versionOf(file) };
+  const { file, bytes } = await readSnapshot(path);
+  return { text: decodeUtf8(bytes), version: versionOf(file) };
 }
 
 /**
@@ -40,8 +39,23 @@ function decodeUtf8(bytes: Uint8Array): string {
 }
 
 export async function readFileAsBytes(path: string): Promise<Uint8Array> {
-  const file = await (await fileHandle(path)).getFile();
-  return new Uint8Array(await file.arrayBuffer());
+  return (await readSnapshot(path)).bytes;
+}
+
+/** The file's bytes, with the snapshot of the file that they were read from. */
+async function readSnapshot(path: string): Promise<{ file: File; bytes: Uint8Array }> {
+  const handle = await fileHandle(path);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const file = await handle.getFile();
+      return { file, bytes: new Uint8Array(await file.arrayBuffer()) };
+    } catch (error) {
+      // A write that replaced the file after `getFile` makes the snapshot unreadable;
+      // the file itself is whole, so reading it again gets the new content.
+      const replaced = error instanceof DOMException && error.name === 'NotReadableError';
+      if (!replaced || attempt === 5) throw error;
+    }
+  }
 }
 
 /**

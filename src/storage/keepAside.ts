@@ -12,9 +12,6 @@ export async function keepUnreadableCopy(path: string, now = new Date()): Promis
     if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
     throw error;
   }
-  // A first save cut short after the file was made but before its content arrived leaves
-  // it empty: there is nothing to keep.
-  if (bytes.length === 0) return undefined;
   const stamp = now.toISOString().replace(/[-:.]/g, '');
   const base = `${path}.unreadable-${stamp}`;
   for (let attempt = 0; attempt < 1000; attempt++) {

@@ -1,0 +1,108 @@
+import { expect, test } from '@playwright/test';
+import { addButton, addTask, expectFile, input, openApp, rows, rowTitles, taskRow } from './support/app';
+import { readFile, seedFile } from './support/dataFile';
+
+test.describe('adding', () => {
+  test('keeps blanks, ignores an empty input, and adds the same text twice', async ({ page }) => {
+    await openApp(page, 0);
+    await addButton(page).tap();
+    await expect(rows(page)).toHaveCount(0);
+    expect(await readFile(page)).toBeNull();
+
+    await addTask(page, '   ');
+    await expect(input(page)).toHaveValue('');
+    await addTask(page, '  padded  ');
+    await addTask(page, 'twice');
+    await addTask(page, 'twice');
+    await expect.poll(() => rowTitles(page)).toEqual(['   ', '  padded  ', 'twice', 'twice']);
+    await expectFile(
+      page,
+      '[{"title":"   ","ok":false},{"title":"  padded  ","ok":false},{"title":"twice","ok":false},{"title":"twice","ok":false}]',
+    );
+  });
+
+  test('Enter in the input adds nothing', async ({ page }) => {
+    await openApp(page, 0);
+    await input(page).fill('typed');
+    await input(page).press('Enter');
+    await expect(input(page)).toHaveValue('typed');
+    await expect(rows(page)).toHaveCount(0);
+    await addButton(page).tap();
+    await expectFile(page, '[{"title":"typed","ok":false}]');
+  });
+
+  test('text with quotes, backslashes, tabs and other scripts is stored with JSON escapes', async ({ page }) => {
+    await openApp(page, 0);
+    const title = 'say "hi" \\ back\tslash / ção 日本 😀';
+    await addTask(page, title);
+    await expect.poll(() => rowTitles(page)).toEqual([title]);
+    await expectFile(page, `[{"title":${JSON.stringify(title)},"ok":false}]`);
+    expect(await readFile(page)).toContain('\\"hi\\" \\\\ back\\tslash / ção 日本 😀');
+  });
+
+  test('control characters in a stored title are written back as escapes', async ({ page }) => {
+    const stored = '[{"title":"a\\u0001b\\u001fc\\b\\f\\n\\r\\u007f\\/","ok":false}]';
+    await seedFile(page, stored);
+    await openApp(page, 1);
+    await page.locator('ion-checkbox.task-check').tap();
+    await expectFile(page, '[{"title":"a\\u0001b\\u001fc\\b\\f\\n\\r\u007f/","ok":true}]');
+  });
+
+  test('two quick changes give two saves, and the file ends with the last one', async ({ page }) => {
+    await openApp(page, 0);
+    for (let i = 0; i < 8; i++) await addTask(page, `t${i}`);
+    await expectFile(page, `[${Array.from({ length: 8 }, (_, i) => `{"title":"t${i}","ok":false}`).join(',')}]`);
+  });
+});
+
+test.describe('ticking', () => {
+  const stored = '[{"title":"A","ok":false},{"extra":[1,2],"title":"B","ok":true},{"title":"C","ok":false}]';
+
+  test('a tap anywhere on the row toggles it and rewrites the file in place', async ({ page }) => {
+    await seedFile(page, stored);
+    await openApp(page, 3);
+    const a = taskRow(page, 'A');
+
+    await a.locator('ion-checkbox').tap();
+    await expectFile(page, stored.replace('"A","ok":false', '"A","ok":true'));
+    await expect(a.locator('ion-checkbox')).toHaveJSProperty('checked', true);
+    await expect(a.locator('.status-badge ion-icon')).toHaveAttribute('data-status', 'done');
+
+    await a.locator('.status-badge').tap();
+    await expectFile(page, stored);
+    await expect(a.locator('.status-badge ion-icon')).toHaveAttribute('data-status', 'open');
+
+    const b = taskRow(page, 'B');
+    await b.tap({ position: { x: 150, y: 20 } });
+    await expectFile(page, stored.replace('"B","ok":true', '"B","ok":false'));
+    expect(await rowTitles(page)).toEqual(['A', 'B', 'C']);
+  });
+
+  test('a record without a done flag shows open, and ticking marks it done', async ({ page }) => {
+    await seedFile(page, '[{"title":"no flag"},{"ok":null,"title":"null flag"},{"ok":false}]');
+    await openApp(page, 3);
+    expect(await rowTitles(page)).toEqual(['no flag', 'null flag', '']);
+    for (const row of await page.locator('ion-checkbox.task-check').all()) await expect(row).toHaveJSProperty('checked', false);
+    await taskRow(page, 'no flag').locator('ion-checkbox').tap();
+    await expectFile(page, '[{"title":"no flag","ok":true},{"ok":null,"title":"null flag"},{"ok":false}]');
+    await taskRow(page, 'null flag').locator('ion-checkbox').tap();
+    await expectFile(page, '[{"title":"no flag","ok":true},{"ok":true,"title":"null flag"},{"ok":false}]');
+  });
+
+  test('a record the row cannot show is a placeholder, and the rest stays usable', async ({ page }) => {
+    const bad = '[{"title":"good","ok":false},5,{"title":7,"ok":false},{"title":"x","ok":"yes"},[],"text",null,{"title":"last","ok":true}]';
+    await seedFile(page, bad);
+    await openApp(page, 8);
+    expect(await rowTitles(page)).toEqual(['good', null, null, null, null, null, null, 'last']);
+    await taskRow(page, 'last').locator('ion-checkbox').tap();
+    await expectFile(page, bad.replace('"last","ok":true', '"last","ok":false'));
+  });
+
+  test('each check box is named by its task', async ({ page }) => {
+    await seedFile(page, '[{"title":"Walk the dog","ok":false},{"ok":true}]');
+    await openApp(page, 2);
+    await expect(page.getByRole('checkbox', { name: 'Walk the dog' })).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: 'Walk the dog' })).not.toBeChecked();
+    await expect(page.getByRole('checkbox', { name: '' , exact: true})).toBeChecked();
+  });
+});

@@ -1,0 +1,83 @@
+import { expect, test, type Page } from '@playwright/test';
+import { addTask, expectFile, openApp, taskRow } from './support/app';
+import { watchConsole } from './support/quiet';
+import { waitForServiceWorker } from './support/serviceWorker';
+
+/** Records every content security policy violation of the page from its very start. */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { violations: string[] }).violations = []);
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
+  });
+  return () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+}
+
+test.describe('the app keeps to its own origin', () => {
+  test('a session of adding, ticking and starting again asks nothing of any other origin and breaks no policy', async ({
+    context,
+    page,
+  }) => {
+    const foreign: string[] = [];
+    const ownOrigin = new URL(test.info().project.use.baseURL!).origin;
+    // The context sees the service worker's requests as well as the page's.
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      // Icons are data URLs taken apart in the page; they never reach a network.
+      if (url.protocol === 'data:') return;
+      if (url.origin !== ownOrigin) foreign.push(request.url());
+    });
+    const messages = watchConsole(page);
+    const violations = await watchPolicy(page);
+
+    await openApp(page, 0);
+    await waitForServiceWorker(page);
+    await addTask(page, 'Buy milk');
+    await addTask(page, 'Call Ann');
+    await taskRow(page, 'Buy milk').locator('ion-checkbox').tap();
+    await expectFile(page, '[{"title":"Buy milk","ok":true},{"title":"Call Ann","ok":false}]');
+    expect(await violations()).toEqual([]);
+    await page.reload();
+    await openApp(page, 2);
+    await taskRow(page, 'Call Ann').locator('ion-checkbox').tap();
+    await expectFile(page, '[{"title":"Buy milk","ok":true},{"title":"Call Ann","ok":true}]');
+
+    expect(foreign).toEqual([]);
+    expect(await violations()).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+
+  // What a script injected into the page would try; the built page's own policy refuses each.
+  const attempts = [
+    {
+      // A string handed to a timer is compiled like eval, and runs as the page's own code.
+      name: 'eval',
+      directive: 'script-src',
+      run: () =>
+        new Promise<string | undefined>((resolve) => {
+          setTimeout('document.documentElement.dataset.evaluated = "ran"');
+          setTimeout(() => resolve(document.documentElement.dataset.evaluated), 100);
+        }),
+    },
+    {
+      name: 'an inline script',
+      directive: 'script-src-elem',
+      run: () => {
+        const script = document.createElement('script');
+        script.textContent = 'document.documentElement.dataset.injected = "ran"';
+        document.head.append(script);
+        return document.documentElement.dataset.injected;
+      },
+    },
+    { name: 'a request to another origin', directive: 'connect-src', run: () => fetch('http://127.0.0.2:9/').then(() => 'ran') },
+  ];
+
+  for (const { name, directive, run } of attempts) {
+    test(`the built page refuses ${name}`, async ({ page }) => {
+      const violations = await watchPolicy(page);
+      await openApp(page);
+      const outcome = await page.evaluate(`(async () => { try { return (await (${run.toString()})()) ?? 'refused'; } catch { return 'refused'; } })()`);
+      expect(outcome).toBe('refused');
+      await expect.poll(() => violations()).toEqual([expect.stringMatching(new RegExp(`^${directive} `))]);
+    });
+  }
+});

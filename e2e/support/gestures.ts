@@ -1,0 +1,137 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+
+/** Ionic's gestures need a stream of moves a frame apart; a handful of jumps does not register. */
+const MOVE_INTERVAL_MS = 16;
+
+export interface PullDownOptions {
+  /** How far the finger or mouse travels down, in CSS pixels. */
+  readonly distance?: number;
+  /** Moves between press and release; 10 to 16 drive Ionic's gestures reliably. */
+  readonly moves?: number;
+  /** A touch through the DevTools protocol, or the mouse for a page without touch. */
+  readonly input?: 'touch' | 'mouse';
+}
+
+/**
+ * Presses near the top of `area`, drags straight down and lets go. The default distance is
+ * well past the point where a pull-to-refresh lets go into refreshing.
+ */
+export async function pullDown(page: Page, area: Locator, options: PullDownOptions = {}): Promise<void> {
+  const { distance = 300, moves = 12, input = 'touch' } = options;
+  const box = await area.boundingBox();
+  if (!box) throw new Error('pullDown: the area is not on screen');
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + Math.min(40, box.height / 4));
+  const path = Array.from({ length: moves }, (_, i) => Math.round(y + (distance * (i + 1)) / moves));
+
+  if (input === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (const to of path) {
+      await page.waitForTimeout(MOVE_INTERVAL_MS);
+      await page.mouse.move(x, to);
+    }
+    await page.mouse.up();
+    return;
+  }
+
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: at === undefined ? [] : [{ x, y: at, id: 1, radiusX: 1, radiusY: 1, force: 1 }],
+      });
+    await touch('touchStart', y);
+    for (const to of path) {
+      await page.waitForTimeout(MOVE_INTERVAL_MS);
+      await touch('touchMove', to);
+    }
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface SwipeOptions {
+  /** Moves between press and release; 10 to 16 drive Ionic's gestures reliably. */
+  readonly moves?: number;
+  /** false keeps the finger down at the end, to look at a swipe half-way; `touchRelease` lifts it. */
+  readonly release?: boolean;
+}
+
+// One session a page, so that a finger left down by one call is lifted by the next.
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function touchSession(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) sessions.set(page, (session = page.context().newCDPSession(page)));
+  return session;
+}
+
+async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point): Promise<void> {
+  await (await touchSession(page)).send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: at === undefined ? [] : [{ x: at.x, y: at.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }],
+  });
+}
+
+/** One finger from `from` to `to`, through the DevTools protocol, paced like a real drag. */
+export async function touchDrag(page: Page, from: Point, to: Point, options: SwipeOptions = {}): Promise<void> {
+  const { moves = 12, release = true } = options;
+  await touch(page, 'touchStart', from);
+  for (let move = 1; move <= moves; move++) {
+    await page.waitForTimeout(MOVE_INTERVAL_MS);
+    await touch(page, 'touchMove', { x: from.x + ((to.x - from.x) * move) / moves, y: from.y + ((to.y - from.y) * move) / moves });
+  }
+  if (release) await touchRelease(page);
+}
+
+/** Lifts a finger left down by `swipeRow` or `touchDrag` with `release: false`. */
+export async function touchRelease(page: Page): Promise<void> {
+  await page.waitForTimeout(MOVE_INTERVAL_MS);
+  await touch(page, 'touchEnd');
+}
+
+/**
+ * A horizontal drag of `dx` across the middle of `row`, kept away from the screen's edges,
+ * where Ionic leaves a drag to the browser's back gesture.
+ */
+async function acrossRow(page: Page, row: Locator, dx: number): Promise<[Point, Point]> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('swipeRow: the row is not on screen');
+  const width = page.viewportSize()?.width ?? box.x + box.width;
+  const margin = 20;
+  const clamp = (x: number) => Math.min(Math.max(x, margin), width - margin);
+  const y = box.y + box.height / 2;
+  const startX = clamp(box.x + box.width / 2 - dx / 2);
+  return [
+    { x: startX, y },
+    { x: clamp(startX + dx), y },
+  ];
+}
+
+/** Swipes a row sideways by touch: `dx` > 0 from its start edge towards its end edge. */
+export async function swipeRow(page: Page, row: Locator, dx: number, options: SwipeOptions = {}): Promise<void> {
+  const [from, to] = await acrossRow(page, row, dx);
+  await touchDrag(page, from, to, options);
+}
+
+/** The same swipe with the mouse held down, for a page without touch. */
+export async function mouseSwipeRow(page: Page, row: Locator, dx: number, options: Omit<SwipeOptions, 'release'> = {}): Promise<void> {
+  const { moves = 12 } = options;
+  const [from, to] = await acrossRow(page, row, dx);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let move = 1; move <= moves; move++) {
+    await page.waitForTimeout(MOVE_INTERVAL_MS);
+    await page.mouse.move(from.x + ((to.x - from.x) * move) / moves, from.y);
+  }
+  await page.waitForTimeout(MOVE_INTERVAL_MS);
+  await page.mouse.up();
+}

@@ -1,0 +1,100 @@
+import { expect, test, type Page } from '@playwright/test';
+import { addButton, openApp, rows } from './support/app';
+import { seedFile } from './support/dataFile';
+
+/** Colours as the toolkit draws them, from inside its components' shadow roots. */
+function drawnColours(page: Page) {
+  return page.evaluate(() => {
+    const colour = (element: Element | null | undefined, property: 'backgroundColor' | 'color') =>
+      element ? getComputedStyle(element)[property] : null;
+    return {
+      page: colour(document.querySelector('ion-content')?.shadowRoot?.querySelector('#background-content'), 'backgroundColor'),
+      topBar: colour(document.querySelector('ion-toolbar')?.shadowRoot?.querySelector('.toolbar-background'), 'backgroundColor'),
+      title: colour(document.querySelector('ion-title'), 'color'),
+      row: colour(document.querySelector('ion-item.task-row')?.shadowRoot?.querySelector('.item-native'), 'backgroundColor'),
+    };
+  });
+}
+
+test.describe('following the system', () => {
+  // Ionic's Material palettes: light is white with grey text, dark is its #121212 family.
+  const palettes = [
+    {
+      colorScheme: 'light',
+      colours: { page: 'rgb(255, 255, 255)', topBar: 'rgb(255, 255, 255)', title: 'rgb(66, 66, 66)', row: 'rgb(255, 255, 255)' },
+    },
+    {
+      colorScheme: 'dark',
+      colours: { page: 'rgb(18, 18, 18)', topBar: 'rgb(31, 31, 31)', title: 'rgb(255, 255, 255)', row: 'rgb(30, 30, 30)' },
+    },
+  ] as const;
+
+  for (const { colorScheme, colours } of palettes) {
+    test(`a ${colorScheme} system gets the toolkit's ${colorScheme} palette`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await seedFile(page, '[{"title":"Buy milk","ok":false}]');
+      await openApp(page, 1);
+      // Rows fade between colours, so the colours are read until they settle.
+      await expect.poll(() => drawnColours(page)).toEqual(colours);
+    });
+  }
+
+  test('the palette changes with the system while the app runs', async ({ page }) => {
+    await seedFile(page, '[{"title":"Buy milk","ok":false}]');
+    await openApp(page, 1);
+    await expect.poll(() => drawnColours(page)).toEqual(palettes[0].colours);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => drawnColours(page)).toEqual(palettes[1].colours);
+  });
+
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    test(`with reduced motion set to ${reducedMotion}, the toolkit ${reducedMotion === 'reduce' ? 'does not animate' : 'animates'}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      await openApp(page);
+      const moves = reducedMotion === 'no-preference';
+      expect(
+        await page.evaluate(() => {
+          const config = (window as unknown as { Ionic?: { config?: { get(key: string): unknown } } }).Ionic?.config;
+          return { animated: config?.get('animated'), rippleEffect: config?.get('rippleEffect') };
+        }),
+      ).toEqual({ animated: moves, rippleEffect: moves });
+      // The app's own styles: a transition of the page's elements is cut to nothing.
+      const duration = await page.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.style.transition = 'opacity 300ms';
+        document.body.append(probe);
+        const value = getComputedStyle(probe).transitionDuration;
+        probe.remove();
+        return value;
+      });
+      expect(duration === '0.3s').toBe(moves);
+    });
+  }
+
+  test('every control and row is a touch target of at least 48 by 48 CSS pixels', async ({ page }) => {
+    await seedFile(page, '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true}]');
+    await openApp(page, 2);
+    const targets = [
+      { name: 'input', locator: page.locator('ion-input.new-task') },
+      { name: 'Add', locator: addButton(page) },
+      { name: 'rows', locator: rows(page) },
+      { name: 'check boxes', locator: page.locator('.task-list ion-checkbox') },
+      { name: 'badges', locator: page.locator('.task-list .status-badge') },
+    ];
+    for (const { name, locator } of targets) {
+      const sizes = await locator.evaluateAll((elements) =>
+        elements.map((element) => {
+          const { width, height } = element.getBoundingClientRect();
+          return { width, height };
+        }),
+      );
+      expect(sizes.length, name).toBeGreaterThan(0);
+      for (const size of sizes) {
+        expect(size.width, name).toBeGreaterThanOrEqual(48);
+        expect(size.height, name).toBeGreaterThanOrEqual(48);
+      }
+    }
+  });
+});

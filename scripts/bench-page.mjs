@@ -1,0 +1,232 @@
+// What the bench runs inside the browser. Each export is a self-contained function that
+// Playwright serialises into the page, so none of them may use anything from this module.
+// The app itself is not touched: these only watch its DOM and its data file from outside.
+
+/**
+ * Installed before any page script runs. Gives `window.__bench`:
+ * - a frame-end clock: a requestAnimationFrame callback posts a message, and that message
+ *   is handled right after the frame's rendering step (rAF, style, layout, paint) has
+ *   run, so a check made there sees what the frame just painted;
+ * - `firstRows`, on the app's page: the time since navigation start at the end of the
+ *   first frame that painted a fully built task row inside the viewport;
+ * - `armAction`/`armSave`: set up the measurement of one tap before it is made.
+ */
+export function installProbes() {
+  if (window.__bench) return;
+  const channel = new MessageChannel();
+  const checks = new Set();
+  let looping = false;
+  const onFrame = () => channel.port2.postMessage(0);
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    for (const check of [...checks]) if (check(now)) checks.delete(check);
+    if (checks.size > 0) requestAnimationFrame(onFrame);
+    else looping = false;
+  };
+
+  /** Resolves with the end time of the first frame after which `shown()` holds, or null. */
+  function whenPainted(shown, timeoutMs) {
+    return new Promise((resolve) => {
+      const deadline = performance.now() + timeoutMs;
+      checks.add((now) => {
+        const done = shown() ? now : now > deadline ? null : undefined;
+        if (done !== undefined) resolve(done);
+        return done !== undefined;
+      });
+      if (!looping) {
+        looping = true;
+        requestAnimationFrame(onFrame);
+      }
+    });
+  }
+
+  const row = (index) => document.querySelector(`.task-list [data-index="${index}"] ion-item.task-row`);
+  const iconMarkup = (item) => item?.querySelector('ion-icon')?.shadowRoot?.innerHTML ?? '';
+  const isChecked = (item) => item?.querySelector('ion-checkbox')?.classList.contains('checkbox-checked') ?? false;
+  const listHeight = () => parseFloat(document.querySelector('.task-list [data-virtuoso-scroller]')?.style.height || '0');
+  const newTaskInput = () => document.querySelector('ion-input.new-task input');
+
+  function firstRowShown() {
+    const item = document.querySelector('.task-list [data-index] ion-item.task-row.hydrated');
+    if (!item?.querySelector('ion-checkbox.hydrated') || !item.querySelector('ion-icon')?.shadowRoot?.querySelector('svg')) return false;
+    const box = item.getBoundingClientRect();
+    return box.height > 0 && box.top < innerHeight && box.bottom > 0;
+  }
+
+  async function dataFileHandle() {
+    const root = await navigator.storage.getDirectory();
+    return (await root.getDirectoryHandle('Documents')).getFileHandle('data.json');
+  }
+
+  /** Resolves once the file differs in size or date from `before`; polls every `everyMs`. */
+  async function fileChange(handle, before, everyMs, timeoutMs) {
+    const deadline = performance.now() + timeoutMs;
+    while (performance.now() < deadline) {
+      const file = await handle.getFile();
+      if (file.size !== before.size || file.lastModified !== before.lastModified) return performance.now();
+      if (everyMs > 0) await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+    return null;
+  }
+
+  function markTap() {
+    const marks = { down: undefined, click: undefined };
+    addEventListener('pointerdown', () => (marks.down = performance.now()), { capture: true, once: true });
+    // The app acts in the click handler; a capturing listener on window runs before it.
+    addEventListener('click', () => (marks.click = performance.now()), { capture: true, once: true });
+    return marks;
+  }
+
+  /** The visible result of the tap: row 0's check box and badge flipped, or the input emptied and the list grown. */
+  function changeOf(kind) {
+    if (kind === 'tick') {
+      const before = row(0);
+      const wasChecked = isChecked(before);
+      const badgeBefore = iconMarkup(before);
+      return () => {
+        const item = row(0);
+        return !!item && isChecked(item) !== wasChecked && iconMarkup(item) !== badgeBefore;
+      };
+    }
+    const heightBefore = listHeight();
+    return () => newTaskInput()?.value === '' && listHeight() > heightBefore;
+  }
+
+  window.__bench = {
+    pending: undefined,
+
+    /** Redraw: tap to the end of the frame that shows its result; then waits for the save, slowly, to keep the next tap apart. */
+    async armAction(kind) {
+      const handle = await dataFileHandle();
+      const before = await handle.getFile();
+      const marks = markTap();
+      const changed = changeOf(kind);
+      this.pending = whenPainted(() => marks.click !== undefined && changed(), 10_000).then(async (painted) => {
+        const saved = await fileChange(handle, before, 25, 10_000);
+        return { ...marks, painted, saved };
+      });
+    },
+
+    /** Save: tap to the moment the data file shows new content; polls the file back to back. */
+    async armSave() {
+      const handle = await dataFileHandle();
+      const before = await handle.getFile();
+      const marks = markTap();
+      this.pending = fileChange(handle, before, 0, 10_000).then((written) => ({ ...marks, written }));
+    },
+
+    listHeight,
+    rowHeight: () => row(0)?.getBoundingClientRect().height ?? 0,
+  };
+  if (location.pathname === '/') window.__bench.firstRows = whenPainted(firstRowShown, 60_000);
+}
+
+/**
+ * Writes `count` to-do records as the app would store them; returns the file's length.
+ * Titles of a few everyday shapes: one in six holds quotes (the encoder's escaping path),
+ * one in six a non-ASCII letter; a third of the tasks are done.
+ */
+export async function seedList(count) {
+  const titles = ['Buy milk', 'Call the plumber about the kitchen sink', 'Pay the "electricity" bill', 'Read chapter 3', 'Tickets for São Bento', 'Water the plants'];
+  const list = Array.from({ length: count }, (_, i) => ({ title: `${titles[i % titles.length]} #${i}`, ok: i % 3 === 0 }));
+  const text = JSON.stringify(list);
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle('Documents', { create: true });
+  const writable = await (await dir.getFileHandle('data.json', { create: true })).createWritable({ keepExistingData: false });
+  await writable.write(text);
+  await writable.close();
+  return { chars: text.length, bytes: new TextEncoder().encode(text).length };
+}
+
+export async function removeDataFile() {
+  const root = await navigator.storage.getDirectory();
+  try {
+    await (await root.getDirectoryHandle('Documents')).removeEntry('data.json');
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  }
+}
+
+/**
+ * The browser's own path for the same work as a load and a save: OPFS read, strict UTF-8
+ * decode and JSON.parse of the data file; JSON.stringify of that and an OPFS write of it
+ * (to a scratch file at the root, removed afterwards).
+ */
+export async function nativeFileBaselines(runs) {
+  const readParse = [];
+  const stringifyWrite = [];
+  let same = true;
+  for (let r = 0; r < runs; r++) {
+    let start = performance.now();
+    const root = await navigator.storage.getDirectory();
+    const file = await (await (await root.getDirectoryHandle('Documents')).getFileHandle('data.json')).getFile();
+    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(await file.arrayBuffer());
+    const parsed = JSON.parse(text);
+    readParse.push(performance.now() - start);
+
+    start = performance.now();
+    const out = JSON.stringify(parsed);
+    const scratch = await (await navigator.storage.getDirectory()).getFileHandle('bench-baseline.json', { create: true });
+    const writable = await scratch.createWritable({ keepExistingData: false });
+    await writable.write(out);
+    await writable.close();
+    stringifyWrite.push(performance.now() - start);
+    same &&= out === text;
+  }
+  await (await navigator.storage.getDirectory()).removeEntry('bench-baseline.json');
+  return { readParse, stringifyWrite, same };
+}
+
+/**
+ * The app's decoder and encoder (loaded as `window.__benchCodec`) against JSON.parse and
+ * JSON.stringify on the data file's text, interleaved so that drift hits both alike. Each
+ * sample repeats its call until it has run about 20 ms, so small lists are not lost in
+ * the clock's resolution.
+ */
+export async function codecTimings(runs) {
+  const { decodeJson, encodeJson } = window.__benchCodec;
+  const root = await navigator.storage.getDirectory();
+  const text = await (await (await (await root.getDirectoryHandle('Documents')).getFileHandle('data.json')).getFile()).text();
+  const parsed = JSON.parse(text);
+  const decoded = decodeJson(text);
+  if (encodeJson(decoded) !== text) throw new Error('The app encoder does not give back the stored text');
+
+  let sink = 0;
+  const once = (fn) => {
+    const start = performance.now();
+    sink += fn().length;
+    return performance.now() - start;
+  };
+  const kinds = {
+    parse: () => JSON.parse(text),
+    decode: () => decodeJson(text),
+    stringify: () => JSON.stringify(parsed),
+    encode: () => encodeJson(decoded),
+  };
+  const repeats = {};
+  for (const [name, fn] of Object.entries(kinds)) {
+    for (let w = 0; w < 3; w++) once(fn);
+    repeats[name] = Math.min(1000, Math.max(1, Math.ceil(20 / Math.max(once(fn), 0.01))));
+  }
+  const samples = { parse: [], decode: [], stringify: [], encode: [] };
+  for (let r = 0; r < runs; r++) {
+    for (const [name, fn] of Object.entries(kinds)) {
+      const start = performance.now();
+      for (let i = 0; i < repeats[name]; i++) sink += fn().length;
+      samples[name].push((performance.now() - start) / repeats[name]);
+    }
+  }
+  return { samples, repeats, sink };
+}
+
+/** Holds a JSON.parse of the data file on window, to weigh it with the heap figures. */
+export async function holdNativeParse() {
+  const root = await navigator.storage.getDirectory();
+  const file = await (await (await root.getDirectoryHandle('Documents')).getFileHandle('data.json')).getFile();
+  window.__benchHeld = JSON.parse(await file.text());
+  return window.__benchHeld.length;
+}
+
+export function dropNativeParse() {
+  delete window.__benchHeld;
+}

@@ -1,0 +1,3 @@
+export { registerServiceWorker } from './serviceWorker';
+export { askToKeepStorage } from './persistentStorage';
+export { prefersReducedMotion } from './reducedMotion';

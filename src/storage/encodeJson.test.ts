@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJson } from './decodeJson';
+import { encodeJson } from './encodeJson';
+import { JsonNumber } from './jsonValue';
+import type { JsonValue } from './jsonValue';
+
+type Plain = null | boolean | string | number | Plain[] | { [key: string]: Plain };
+
+/** The JsonValue equivalent of a plain value; numbers are written the way JSON.stringify writes them. */
+function fromPlain(plain: Plain): JsonValue {
+  if (typeof plain === 'number') return new JsonNumber(JSON.stringify(plain));
+  if (Array.isArray(plain)) return plain.map(fromPlain);
+  if (plain !== null && typeof plain === 'object') {
+    return new Map(Object.entries(plain).map(([key, item]) => [key, fromPlain(item)]));
+  }
+  return plain;
+}
+
+function records(count: number): Plain[] {
+  return Array.from({ length: count }, (_, i) => ({ title: `Task ${i} some text`, ok: i % 2 === 0 }));
+}
+
+describe('encodeJson writes what JSON.stringify writes', () => {
+  it.each<[string, Plain]>([
+    ['null', null],
+    ['true', true],
+    ['false', false],
+    ['an empty string', ''],
+    ['a string', 'Buy milk'],
+    ['a number', 12.5],
+    ['an empty array', []],
+    ['an empty object', {}],
+    ['a record', { title: 'Buy milk', ok: false }],
+    ['nested empties', [[], {}, [[]], { a: {} }, { a: [] }]],
+    ['mixed nesting', { list: [{ title: 'a', tags: ['x', 'y'], done: null }, [true, [false]]], end: 'z' }],
+    ['key escapes', { 'a"b': 1, 'c\\d': 2, 'e\nf': 3, '\u0001': 4, '\ud800': 5, 'caf\u00e9': 6 }],
+    ['escapes in values', ['"', '\\', '/', '\b\f\n\r\t', '\u0000\u001f\u007f', '\u2028\u2029', '\ud83d\ude00', '\ude00\ud83d']],
+    // Large enough to cross the encoder's internal flush points in every loop.
+    ['many records', records(3000)],
+    ['one wide object', Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`key${i}`, `value ${i}`]))],
+    ['a long string', 'x'.repeat(20_000) + '"'],
+    ['long strings between brackets', [['a'.repeat(9000)], [['b'.repeat(9000)]], 'c'.repeat(9000)]],
+  ])('%s', (_, plain) => {
+    expect(encodeJson(fromPlain(plain))).toBe(JSON.stringify(plain));
+  });
+
+  it('escapes every UTF-16 code unit as JSON.stringify does', () => {
+    for (let code = 0; code <= 0xffff; code++) {
+      const s = 'a' + String.fromCharCode(code);
+      const expected = JSON.stringify(s);
+      if (encodeJson(s) !== expected) expect(encodeJson(s)).toBe(expected);
+    }
+  });
+});
+
+describe('encodeJson object keys', () => {
+  it('writes Map insertion order, even for integer-like keys and __proto__', () => {
+    const value: JsonValue = new Map<string, JsonValue>([
+      ['b', '1'],
+      ['12', '2'],
+      ['0', '3'],
+      ['__proto__', new Map([['x', true]])],
+      ['a', '5'],
+    ]);
+    expect(encodeJson(value)).toBe('{"b":"1","12":"2","0":"3","__proto__":{"x":true},"a":"5"}');
+  });
+
+  it('quotes each key correctly when many distinct keys are written', () => {
+    // More distinct keys than the encoder remembers quoted forms for.
+    const keys = Array.from({ length: 600 }, (_, i) => (i % 3 === 0 ? `k"${i}` : `k${i}`));
+    const value = keys.map((key) => new Map<string, JsonValue>([[key, null]]));
+    expect(encodeJson([...value, ...value])).toBe(JSON.stringify([...keys, ...keys].map((key) => ({ [key]: null }))));
+  });
+});
+
+describe('encodeJson numbers', () => {
+  it.each(['0', '-0', '9007199254740993', '1e400', '1.0E+2', '0.10'])('writes %s verbatim', (source) => {
+    expect(encodeJson([new JsonNumber(source), new Map([['n', new JsonNumber(source)]])])).toBe(
+      `[${source},{"n":${source}}]`,
+    );
+  });
+});
+
+describe('encodeJson nesting', () => {
+  const depth = 100_000;
+
+  it('writes arrays nested 100,000 deep', () => {
+    let value: JsonValue = [];
+    for (let i = 1; i < depth; i++) value = [value];
+    expect(encodeJson(value)).toBe('['.repeat(depth) + ']'.repeat(depth));
+  });
+
+  it('writes objects nested 100,000 deep', () => {
+    let value: JsonValue = 'leaf';
+    for (let i = 0; i < depth; i++) value = new Map<string, JsonValue>([['a', value], ['b', true]]);
+    expect(encodeJson(value)).toBe('{"a":'.repeat(depth) + '"leaf"' + ',"b":true}'.repeat(depth));
+  });
+});
+
+describe('encodeJson refuses values that are not JSON', () => {
+  // Reachable only from untyped code, but a silently wrong data file is worse than an error.
+  it.each<[string, unknown]>([
+    ['undefined', undefined],
+    ['a JS number', 1],
+    ['a plain object', { a: 'b' }],
+    ['a nested JS number', [new Map([['n', 1]])]],
+    ['a JS number in the list', ['a', 1]],
+    ['undefined in the list', [undefined]],
+    ['a JS number as a done flag', [new Map<string, unknown>([['title', 'a'], ['ok', 1]])]],
+  ])('%s', (_, value) => {
+    expect(() => encodeJson(value as JsonValue)).toThrow(TypeError);
+  });
+});
+
+describe('encodeJson lists of records', () => {
+  // Records of the app's own shape take a faster road than the rest; the text must not show it.
+  it.each([
+    ['the app\'s own records', '[{"title":"a","ok":false},{"title":"b \\"q\\"","ok":true}]'],
+    ['null title and flag', '[{"title":null,"ok":null}]'],
+    ['keys in the other order', '[{"ok":true,"title":"a"},{"title":"b","ok":false}]'],
+    ['a missing flag', '[{"title":"a"},{"title":"b","ok":false}]'],
+    ['a further key', '[{"title":"a","ok":false,"due":"today"}]'],
+    ['a number or a list as a value', '[{"title":1e400,"ok":false},{"title":"a","ok":[true]}]'],
+    ['a flag of another type', '[{"title":"a","ok":"yes"},{"title":"b","ok":0}]'],
+    ['index-like and prototype keys', '[{"0":"a","title":"b"},{"__proto__":"x","title":"c"}]'],
+    ['bare values between records', '[null,{"title":"a","ok":true},"t",true,12,[],{},{"title":"b","ok":false},-0.5]'],
+    ['lone surrogates and controls in titles', '[{"title":"\\udead\\u0001\\n","ok":false}]'],
+    ['an empty list', '[]'],
+  ])('%s', (_, text) => {
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+});
+
+describe('decode then encode', () => {
+  it.each([
+    [' { "n" : 1.0E+2 , "a" : [ -0 , 1e400 , 9007199254740993 ] } ', '{"n":1.0E+2,"a":[-0,1e400,9007199254740993]}'],
+    ['{"12":"b","0":"a","__proto__":"c"}', '{"12":"b","0":"a","__proto__":"c"}'],
+    ['"\\u0041\\/\\u00e9\\ud83d\\ude00"', '"A/\u00e9\ud83d\ude00"'],
+    ['"\\uDEAD"', '"\\udead"'],
+    ['"\\u001F\\u007f"', '"\\u001f\u007f"'],
+    ['[ 1 ,\n\t2\r\n]', '[1,2]'],
+    ['{"a":1,"b":2,"a":3}', '{"a":3,"b":2}'],
+  ])('%j becomes %j', (text, expected) => {
+    expect(encodeJson(decodeJson(text))).toBe(expected);
+  });
+});

@@ -1,0 +1,40 @@
+import type { Plugin } from 'vite';
+
+/**
+ * The app loads nothing but its own files and talks to no server, so everything else is
+ * refused. Styles alone allow inline text: the toolkit's components put their styles into
+ * the page at run time. Directives that a meta tag cannot carry (frame-ancestors,
+ * report-uri, sandbox) are left out, since the browser would only warn about them.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self'",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "worker-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+/**
+ * Puts the policy into the built page as a meta tag, so that any static host applies it.
+ * Only the build gets it: the dev server runs inline scripts of its own.
+ */
+export function contentSecurityPolicy(policy: string): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html needs a <meta charset> for the policy to follow');
+        // Right after the charset, so that it is in force before the first script or style.
+        return html.replace(charset, (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+      },
+    },
+  };
+}
