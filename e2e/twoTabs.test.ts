@@ -1,14 +1,31 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { addTask, expectFile, openApp, taskRow } from './support/app';
 import { BLANK, readFile, seedFile } from './support/dataFile';
+import { swipeRow } from './support/gestures';
+import { watchConsole } from './support/quiet';
 import { addInBurst, controlVisibility, countFileAccess, fileAccess, rowStates, setVisibility } from './support/tabs';
 
 async function tick(page: Page, title: string): Promise<void> {
   await taskRow(page, title).locator('ion-checkbox').tap();
 }
 
+const undoButton = (page: Page) => page.getByRole('button', { name: 'Desfazer' });
+
+async function swipeAway(page: Page, title: string): Promise<void> {
+  await swipeRow(page, taskRow(page, title), 300);
+  await expect(page.getByRole('status')).toHaveText(`Tarefa "${title}" removida!`);
+}
+
+/** What every tab of the test wrote to the console; the app must stay silent. */
+let consoleMessages: string[][] = [];
+test.beforeEach(() => {
+  consoleMessages = [];
+});
+test.afterEach(() => expect(consoleMessages.flat()).toEqual([]));
+
 async function openTab(context: BrowserContext, rows: number): Promise<Page> {
   const page = await context.newPage();
+  consoleMessages.push(watchConsole(page));
   await openApp(page, rows);
   return page;
 }
@@ -29,6 +46,7 @@ async function fileStates(page: Page): Promise<string[] | null> {
 
 test.describe('two tabs of the app on one origin', () => {
   test('changes made in turn in either tab all reach the file and the other tab', async ({ context }) => {
+    const eggs = 'Eggs "free range"';
     const a = await openTab(context, 0);
     const b = await openTab(context, 0);
     const steps: [Page, (page: Page) => Promise<void>, string[]][] = [
@@ -38,14 +56,18 @@ test.describe('two tabs of the app on one origin', () => {
       [b, (page) => tick(page, 'Milk'), ['Milk:true', 'Bread:true']],
       [a, (page) => addTask(page, 'Eggs "free range"'), ['Milk:true', 'Bread:true', 'Eggs "free range":false']],
       [b, (page) => tick(page, 'Bread'), ['Milk:true', 'Bread:false', 'Eggs "free range":false']],
+      [a, (page) => swipeAway(page, 'Milk'), ['Bread:false', 'Eggs "free range":false']],
+      [b, (page) => swipeAway(page, eggs), ['Bread:false']],
+      [a, (page) => addTask(page, 'Milk'), ['Bread:false', 'Milk:false']],
+      [b, (page) => tick(page, 'Milk'), ['Bread:false', 'Milk:true']],
     ];
     for (const [page, change, expected] of steps) {
       await page.bringToFront();
       await change(page);
       for (const tab of [a, b]) await expect.poll(() => rowStates(tab)).toEqual(expected);
     }
-    await expectFile(a, '[{"title":"Milk","ok":true},{"title":"Bread","ok":false},{"title":"Eggs \\"free range\\"","ok":false}]');
-    const fresh = await openTab(context, 3);
+    await expectFile(a, '[{"title":"Bread","ok":false},{"title":"Milk","ok":true}]');
+    const fresh = await openTab(context, 2);
     expect(await rowStates(fresh)).toEqual(steps.at(-1)![2]);
   });
 
@@ -93,6 +115,34 @@ test.describe('two tabs of the app on one origin', () => {
     await expectFile(holder, '[{"title":"From A","ok":false}]');
     for (const tab of [a, b]) await expect.poll(() => rowStates(tab)).toEqual(['From A:false']);
   });
+
+  // The other tab changes the list while the notice of a deletion is up in the first.
+  const undoCases: { name: string; deleted: string; otherDeletes: string[]; expected: string }[] = [
+    { name: 'at its old place in the list as it now stands', deleted: 'T2', otherDeletes: ['T1'], expected: 'T3,T2,T4' },
+    { name: 'at the end when its old place is past the end', deleted: 'T4', otherDeletes: ['T1', 'T2'], expected: 'T3,T4' },
+  ];
+  for (const { name, deleted, otherDeletes, expected } of undoCases) {
+    test(`undo after the other tab changed the list puts the task back ${name}`, async ({ context }) => {
+      const first = await context.newPage();
+      await seedFile(first, '[{"title":"T1","ok":false},{"title":"T2","ok":false},{"title":"T3","ok":false},{"title":"T4","ok":false}]');
+      consoleMessages.push(watchConsole(first));
+      await openApp(first, 4);
+      const other = await openTab(context, 4);
+      await first.bringToFront();
+      await swipeAway(first, deleted);
+      await other.bringToFront();
+      for (const title of otherDeletes) await swipeAway(other, title);
+      const remaining = ['T1', 'T2', 'T3', 'T4'].filter((title) => title !== deleted && !otherDeletes.includes(title));
+      await expect.poll(async () => (await rowStates(first)).map((state) => state.split(':')[0])).toEqual(remaining);
+      await first.bringToFront();
+      await undoButton(first).tap();
+      const records = expected.split(',').map((title) => `{"title":"${title}","ok":false}`);
+      await expectFile(first, `[${records.join(',')}]`);
+      for (const tab of [first, other]) {
+        await expect.poll(async () => (await rowStates(tab)).map((state) => state.split(':')[0]).join()).toBe(expected);
+      }
+    });
+  }
 
   const otherWriters: { name: string; change: (context: BrowserContext) => Promise<void> }[] = [
     {

@@ -16,6 +16,7 @@ import {
 } from '../storage';
 import { deletionNotice, putBack, takeOut } from './deletion';
 import { decodeStoredList } from './firstLoad';
+import { keepIdentities } from './keepIdentities';
 import { locateRecord } from './locateRecord';
 import { NewTaskInput } from './NewTaskInput';
 import { NoticeFrame } from './noticeFrame';
@@ -87,7 +88,7 @@ export class _HomeState extends State {
     }
     if (stored === undefined && held.length === 0) return;
     this.setState(() => {
-      if (stored !== undefined) this._items = stored;
+      if (stored !== undefined) this._items = first ? stored : keepIdentities(this._items, stored);
       for (const change of held) change();
     });
   }
