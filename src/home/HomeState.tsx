@@ -10,12 +10,14 @@ import {
   newToDo,
   OK,
   readDataFile,
-  takeSaveTicket,
-  writeDataFile,
+  saveDataFile,
+  watchDataFile,
   type JsonValue,
 } from '../storage';
 import { deletionNotice, putBack, takeOut } from './deletion';
 import { decodeStoredList } from './firstLoad';
+import { keepIdentities } from './keepIdentities';
+import { locateRecord } from './locateRecord';
 import { NewTaskInput } from './NewTaskInput';
 import { NoticeFrame } from './noticeFrame';
 import { PlaceholderRow } from './PlaceholderRow';
@@ -48,33 +50,56 @@ export class _HomeState extends State {
   _removedItem: JsonValue | undefined;
   _removedIndex: number | undefined;
 
-  /** Changes made before the first load has delivered; undefined once it has. */
+  /** Changes made while the stored list is being read; undefined when no read is under way. */
   #held: Array<() => void> | undefined = [];
+  /** Another tab saved while the list was being read, maybe after the read had begun. */
+  #readAgain = false;
   readonly #place: PlaceHandle = { frame: new NoticeFrame() };
   readonly #input = createRef<HTMLIonInputElement>();
   /** With no row left to take the focus, the input does. */
   readonly #rowFocus = new RowFocus(() => void this.#input.current?.setFocus().catch(() => {}));
 
   override initState(): void {
-    void this._readData().then((text) => this.#installStoredList(text));
+    // The state object lives as long as the app, and so does the watch.
+    watchDataFile(this.#catchUp);
+    void this._readData().then((text) => this.#installStoredList(text, true));
   }
 
-  #installStoredList(text: string | undefined): void {
+  /**
+   * Each tab saves its whole list, so a tab that kept its own after another tab saved
+   * would wipe out the other's changes with its next save. It reads the file again and
+   * takes the list from there, the way it did at start.
+   */
+  readonly #catchUp = (): void => {
+    if (this.#held) {
+      this.#readAgain = true;
+      return;
+    }
+    this.#held = [];
+    void this._readData().then((text) => this.#installStoredList(text, false));
+  };
+
+  #installStoredList(text: string | undefined, first: boolean): void {
     const stored = decodeStoredList(text);
     // The first save would replace a file that could not be used; keep a copy of it first.
-    if (stored === undefined) keepAsideBeforeNextWrite();
+    // A file that fails to read later, after another tab's save, leaves the list as it is.
+    if (stored === undefined && first) keepAsideBeforeNextWrite();
     const held = this.#held ?? [];
     this.#held = undefined;
+    if (this.#readAgain) {
+      this.#readAgain = false;
+      queueMicrotask(this.#catchUp);
+    }
     if (stored === undefined && held.length === 0) return;
     this.setState(() => {
-      if (stored !== undefined) this._items = stored;
+      if (stored !== undefined) this._items = first ? stored : keepIdentities(this._items, stored);
       for (const change of held) change();
     });
   }
 
   /**
-   * A change of the list made before the stored list has arrived would be lost when that
-   * list replaces `_items`, and its save would overwrite the unread file; it waits instead.
+   * A change of the list made while the stored list is being read would be lost when that
+   * list replaces `_items`, and its save would overwrite the file unread; it waits instead.
    * The handle settles once the change has run, with its error if it failed.
    */
   #changeList(change: () => void): Promise<void> {
@@ -157,8 +182,11 @@ export class _HomeState extends State {
   }
 
   _toggle(index: number, checked: boolean): void {
+    // The record tapped, not the index: if the list is read again before the tick is
+    // applied, the record may stand elsewhere in it.
+    const tapped = this._items[index];
     void this.#changeList(() => {
-      const record = this._items[index];
+      const record = this._items[locateRecord(this._items, tapped, index)];
       if (!isRecord(record)) return;
       record.set(OK, checked);
       void this._saveData();
@@ -180,8 +208,10 @@ export class _HomeState extends State {
   }
 
   _dismiss(place: PlaceHandle, index: number): void {
+    // As with a tick: the record swiped away, wherever a re-read has put it.
+    const swiped = this._items[index];
     void this.#changeList(() => {
-      const removal = takeOut(this._items, index);
+      const removal = takeOut(this._items, locateRecord(this._items, swiped, index));
       if (!removal) return;
       this._removedItem = removal.item;
       this._removedIndex = removal.index;
@@ -224,7 +254,7 @@ export class _HomeState extends State {
     } catch (error) {
       return quietly(Promise.reject(error));
     }
-    const ticket = takeSaveTicket();
-    return quietly(this._getFile().then((path) => writeDataFile(path, text, ticket).then(() => path)));
+    const location = this._getFile();
+    return quietly(saveDataFile(location, text).then(() => location));
   }
 }

@@ -4,5 +4,6 @@ export { decodeJson } from './decodeJson';
 export { encodeJson } from './encodeJson';
 export { locateDataFile } from './dataFile';
 export { readDataFile } from './readDataFile';
-export { writeDataFile, takeSaveTicket, keepAsideBeforeNextWrite } from './writeDataFile';
+export { saveDataFile, keepAsideBeforeNextWrite } from './writeDataFile';
+export { watchDataFile } from './dataFileNews';
 export { type ToDo, TITLE, OK, newToDo, isRecord } from './todo';

@@ -1,5 +1,8 @@
-import { writeFile } from '../platform/files';
+import { fileVersion, removeLeftoverScratchFiles, writeFile } from '../platform/files';
+import { announceSave, noteVersionSeen } from './dataFileNews';
+import { whileWriting } from './fileLock';
 import { keepUnreadableCopy } from './keepAside';
+import { takeSaveTicket, trackSave } from './saveTickets';
 
 interface Job {
   ticket: number;
@@ -8,14 +11,8 @@ interface Job {
   settle(error?: unknown): void;
 }
 
-let lastTicket = 0;
 let keepAsidePending = false;
 const writers = new Map<string, Writer>();
-
-/** Taken when a save starts, so that the save started last is the one the file ends with. */
-export function takeSaveTicket(): number {
-  return ++lastTicket;
-}
 
 /** The stored file could not be used: copy it aside before the next write replaces it. */
 export function keepAsideBeforeNextWrite(): void {
@@ -23,12 +20,24 @@ export function keepAsideBeforeNextWrite(): void {
 }
 
 /**
+ * Saves `text` to the file that `location` names, once it is known. The save takes its
+ * place in the order of saves when it starts, during this call, so that the save started
+ * last is the one the file ends with.
+ */
+export function saveDataFile(location: Promise<string>, text: string): Promise<void> {
+  const ticket = takeSaveTicket();
+  const saved = location.then((path) => writeDataFile(path, text, ticket));
+  trackSave(saved);
+  return saved;
+}
+
+/**
  * Writes `text` to the file, one write at a time. Saves reach this after an asynchronous
  * look-up, so they may arrive out of order: a save older than one already accepted is
- * dropped, and a queued save is replaced by a newer one; either way the caller hears when
+ * dropped, and a waiting save is replaced by a newer one; either way the caller hears when
  * the newer text is in the file.
  */
-export function writeDataFile(path: string, text: string, ticket: number): Promise<void> {
+function writeDataFile(path: string, text: string, ticket: number): Promise<void> {
   let writer = writers.get(path);
   if (!writer) writers.set(path, (writer = new Writer(path)));
   return writer.submit(text, ticket);
@@ -45,44 +54,66 @@ function newJob(ticket: number, text: string): Job {
 
 class Writer {
   #newest: Job | undefined;
-  #queued: Job | undefined;
+  /** Accepted but not yet being written: a newer save may still take its place. */
+  #waiting: Job | undefined;
   #running = false;
+  #scratchCleared = false;
 
   constructor(readonly path: string) {}
 
   submit(text: string, ticket: number): Promise<void> {
     const newest = this.#newest;
     if (newest && ticket < newest.ticket) return newest.done;
-    if (this.#queued) {
-      // The queued text has not been written yet, so the newer one simply takes its place.
-      this.#queued.text = text;
-      this.#queued.ticket = ticket;
-      return this.#queued.done;
+    if (this.#waiting) {
+      this.#waiting.text = text;
+      this.#waiting.ticket = ticket;
+      return this.#waiting.done;
     }
     const job = newJob(ticket, text);
     this.#newest = job;
-    if (this.#running) this.#queued = job;
-    else void this.#run(job);
+    this.#waiting = job;
+    if (!this.#running) void this.#run();
     return job.done;
   }
 
-  async #run(first: Job): Promise<void> {
+  async #run(): Promise<void> {
     this.#running = true;
-    let job: Job | undefined = first;
-    while (job) {
+    while (this.#waiting) {
       try {
-        if (keepAsidePending) {
-          await keepUnreadableCopy(this.path);
-          keepAsidePending = false;
-        }
-        await writeFile(this.path, job.text);
-        job.settle();
+        await whileWriting(this.path, async () => {
+          // Another tab may have held the file for a while: write the newest text there is
+          // now that the file is this tab's.
+          const job = this.#waiting!;
+          this.#waiting = undefined;
+          try {
+            await this.#write(job.text);
+            job.settle();
+          } catch (error) {
+            job.settle(error ?? new Error('Write failed'));
+          }
+        });
       } catch (error) {
-        job.settle(error ?? new Error('Write failed'));
+        // The lock itself was refused: the save waiting for it fails like a write.
+        const job = this.#waiting as Job | undefined;
+        this.#waiting = undefined;
+        job?.settle(error ?? new Error('No lock'));
       }
-      job = this.#queued;
-      this.#queued = undefined;
     }
     this.#running = false;
+  }
+
+  async #write(text: string): Promise<void> {
+    if (!this.#scratchCleared) {
+      this.#scratchCleared = true;
+      await removeLeftoverScratchFiles(this.path).catch(() => {});
+    }
+    if (keepAsidePending) {
+      await keepUnreadableCopy(this.path);
+      keepAsidePending = false;
+    }
+    await writeFile(this.path, text);
+    // Still inside the lock, so the version is that of this write and no other tab's.
+    noteVersionSeen(this.path, await fileVersion(this.path).catch(() => undefined));
+    announceSave(this.path);
   }
 }

@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+import { runCrashTrial } from '../scripts/crash-trial.mjs';
+import { addTask, expectFile, openApp } from './support/app';
+import { BLANK, listDocuments, seedFile } from './support/dataFile';
+
+// Each trial starts and kills a browser of its own; `npm run soak` runs many more.
+const TRIALS = Number(process.env.CRASH_TRIALS ?? 4);
+const FIRST_SEED = Number(process.env.CRASH_SEED ?? Math.floor(Math.random() * 2 ** 31));
+
+test.describe('killing the whole browser during a burst of saves', () => {
+  for (let trial = 1; trial <= TRIALS; trial++) {
+    test(`leaves one whole saved list, and the app keeps saving after the restart (trial ${trial})`, async ({ baseURL }) => {
+      test.setTimeout(120_000);
+      const seed = FIRST_SEED + trial;
+      const outcome = await runCrashTrial({ baseURL: baseURL!, seed });
+      const replay = `seed ${seed} (CRASH_SEED=${FIRST_SEED}), killed ${outcome.killAfterMs} ms into the burst`;
+      expect(outcome.fault, replay).toBeUndefined();
+      expect(outcome.faultLater, replay).toBeUndefined();
+    });
+  }
+
+  test('the next save clears the scratch files that many crashes left behind', async ({ page }) => {
+    // Chromium refuses a new write stream once a hundred of these lie beside the file.
+    const scratch = ['data.json.crswap', ...Array.from({ length: 99 }, (_, i) => `data.json.${i + 1}.crswap`)];
+    await page.goto(BLANK);
+    await seedFile(page, '[{"title":"Kept","ok":true}]');
+    for (const name of scratch) await seedFile(page, '[{"title":"Ke', `/Documents/${name}`);
+    await seedFile(page, 'not mine', '/Documents/notes.crswap');
+    await openApp(page, 1);
+    await addTask(page, 'Saved');
+    await expectFile(page, '[{"title":"Kept","ok":true},{"title":"Saved","ok":false}]');
+    expect(await listDocuments(page)).toEqual(['data.json', 'notes.crswap']);
+  });
+});

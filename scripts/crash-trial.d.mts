@@ -1,0 +1,28 @@
+export interface CrashTrialOptions {
+  readonly baseURL: string;
+  readonly seed: number;
+  readonly storedCount?: number;
+  readonly burstCount?: number;
+  readonly maxGapMs?: number;
+  readonly maxKillMs?: number;
+}
+
+export interface CrashTrialOutcome {
+  readonly seed: number;
+  readonly killAfterMs: number;
+  /** What was wrong with the data file after the restart; undefined when it was whole. */
+  readonly fault: string | undefined;
+  /** What went wrong when the restarted app saved its next change. */
+  readonly faultLater: string | undefined;
+  /** How many of the added tasks the file held. */
+  readonly kept: number | undefined;
+  readonly burstCount: number;
+  /** The names in the documents folder after the restart, before the app ran. */
+  readonly names: readonly string[];
+  /** The profile, kept for a look when something was wrong. */
+  readonly profileDir: string | undefined;
+}
+
+export function runCrashTrial(options: CrashTrialOptions): Promise<CrashTrialOutcome>;
+export function faultOf(text: string | null, stored: readonly unknown[], added: readonly unknown[]): string | undefined;
+export function encodeList(records: readonly unknown[]): string;
