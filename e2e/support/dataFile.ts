@@ -24,42 +24,38 @@ export async function seedFile(page: Page, content: string | number[], path = DA
 
 /** The data file's bytes, decoded strictly as UTF-8; null when there is no file. */
 export async function readFile(page: Page, path = DATA_PATH): Promise<string | null> {
-  return page.evaluate(async (path) => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      const parts = path.split('/').filter(Boolean);
-      const name = parts.pop()!;
-      for (const part of parts) dir = await dir.getDirectoryHandle(part);
-      const file = await (await dir.getFileHandle(name)).getFile();
-      const bytes = await file.arrayBuffer();
-      try {
-        return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-      } catch {
-        return '<not UTF-8>';
-      }
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return null;
-      // The app replaced the file between our look-up and our read.
-      if (error instanceof DOMException && error.name === 'NotReadableError') return '<being replaced>';
-      throw error;
-    }
-  }, path);
+  return (await readIn(page, path, 'text')) as string | null;
 }
 
 export async function readBytes(page: Page, path: string): Promise<number[] | null> {
-  return page.evaluate(async (path) => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      const parts = path.split('/').filter(Boolean);
-      const name = parts.pop()!;
-      for (const part of parts) dir = await dir.getDirectoryHandle(part);
-      const file = await (await dir.getFileHandle(name)).getFile();
-      return [...new Uint8Array(await file.arrayBuffer())];
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return null;
-      throw error;
-    }
-  }, path);
+  return (await readIn(page, path, 'bytes')) as number[] | null;
+}
+
+/** Reads the file in the page; text is decoded there, so a large file never crosses as numbers. */
+function readIn(page: Page, path: string, as: 'text' | 'bytes'): Promise<string | number[] | null> {
+  return page.evaluate(
+    async ({ path, as }) => {
+      try {
+        let dir = await navigator.storage.getDirectory();
+        const parts = path.split('/').filter(Boolean);
+        const name = parts.pop()!;
+        for (const part of parts) dir = await dir.getDirectoryHandle(part);
+        const bytes = await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer();
+        if (as === 'bytes') return [...new Uint8Array(bytes)];
+        try {
+          return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+        } catch {
+          return '<not UTF-8>';
+        }
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+        // The app replaced the file between our look-up and our read.
+        if (as === 'text' && error instanceof DOMException && error.name === 'NotReadableError') return '<being replaced>';
+        throw error;
+      }
+    },
+    { path, as },
+  );
 }
 
 /** Names in the documents folder. */
