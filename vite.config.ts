@@ -29,7 +29,8 @@ export default defineConfig({
     contentSecurityPolicy(CONTENT_SECURITY_POLICY),
     offlineApp(),
   ],
-  build: { target: 'es2022' },
+  // One bundle on purpose: the app is one screen, and the service worker keeps it all offline.
+  build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'vite/**/*.test.ts'],
     environment: 'node',
