@@ -225,7 +225,8 @@ export class _HomeState extends State {
   #undoFromNotice(place: PlaceHandle, index: number): void {
     const focused = place.frame.holdsFocus();
     this._undo();
-    if (focused) this.#rowFocus.moveTo(index);
+    // After another tab's save the list may have grown shorter, and the task went at its end.
+    if (focused) this.#rowFocus.moveTo(Math.min(index, this._items.length - 1));
   }
 
   /** Saves like every other change: a task back on screen must not be lost when the app closes. */
