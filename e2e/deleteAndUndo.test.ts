@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addTask, expectFile, openApp, rows, rowTitles, tapsLandOn, taskRow } from './support/app';
-import { readFile, seedFile } from './support/dataFile';
+import { addTask, expectFile, rows, rowTitles, tapsLandOn, taskRow } from './support/app';
+import { readFile } from './support/dataFile';
 import { mouseSwipeRow, pullDown, swipeRow, touchRelease } from './support/gestures';
-import { watchConsole } from './support/quiet';
+import { silentApp } from './support/quiet';
 import { listArea } from './support/refresher';
 
 /** The same list with blanks, which any save would take out. */
@@ -21,18 +21,7 @@ const checkedStates = (page: Page) => page.locator('ion-checkbox.task-check').ev
 const openAmounts = (page: Page) =>
   page.locator('ion-item-sliding').evaluateAll((items) => Promise.all(items.map((item) => (item as unknown as { getOpenAmount(): Promise<number> }).getOpenAmount())));
 
-/** What the app wrote to the console in the running test; it must stay silent. */
-let consoleMessages: string[] = [];
-test.beforeEach(() => {
-  consoleMessages = [];
-});
-test.afterEach(() => expect(consoleMessages).toEqual([]));
-
-async function openWith(page: Page, stored: string | undefined, count: number): Promise<void> {
-  if (stored !== undefined) await seedFile(page, stored);
-  consoleMessages = watchConsole(page);
-  await openApp(page, count);
-}
+const openWith = silentApp();
 
 async function deleteRow(page: Page, row: Locator, name: string): Promise<void> {
   await swipeRow(page, row, FULL_SWIPE);

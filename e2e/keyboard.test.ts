@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addButton, expectFile, input, openApp, rows, rowTitles, taskRow } from './support/app';
-import { readFile, seedFile } from './support/dataFile';
-import { watchConsole } from './support/quiet';
+import { addButton, expectFile, input, rows, rowTitles, taskRow } from './support/app';
+import { readFile } from './support/dataFile';
+import { silentApp } from './support/quiet';
 
 // A keyboard and a mouse, no touch screen.
 test.use({ hasTouch: false, isMobile: false });
@@ -14,17 +14,7 @@ const notice = (page: Page) => page.getByRole('status');
 const undoButton = (page: Page) => page.getByRole('button', { name: 'Desfazer' });
 const checkBox = (page: Page, title: string) => taskRow(page, title).locator('ion-checkbox');
 
-let consoleMessages: string[] = [];
-test.beforeEach(() => {
-  consoleMessages = [];
-});
-test.afterEach(() => expect(consoleMessages).toEqual([]));
-
-async function openWith(page: Page, stored: string | undefined, count: number): Promise<void> {
-  if (stored !== undefined) await seedFile(page, stored);
-  consoleMessages = watchConsole(page);
-  await openApp(page, count);
-}
+const openWith = silentApp();
 
 /** Tabs from the page's start to `target`, through the stops on the way, and gives their number. */
 async function tabTo(page: Page, target: Locator, maxStops = 20): Promise<number> {

@@ -1,4 +1,6 @@
-import type { Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './app';
+import { seedFile } from './dataFile';
 
 /**
  * Collects what the page writes to the console and every uncaught error or rejection.
@@ -13,4 +15,21 @@ export function watchConsole(page: Page): string[] {
   });
   page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`));
   return messages;
+}
+
+/**
+ * For a test file whose every test must leave the console silent: returns how to open the
+ * app on a stored list (or none) and wait for its rows, watching the console from then on.
+ */
+export function silentApp(): (page: Page, stored: string | undefined, count: number) => Promise<void> {
+  let messages: string[] = [];
+  test.beforeEach(() => {
+    messages = [];
+  });
+  test.afterEach(() => expect(messages).toEqual([]));
+  return async (page, stored, count) => {
+    if (stored !== undefined) await seedFile(page, stored);
+    messages = watchConsole(page);
+    await openApp(page, count);
+  };
 }
