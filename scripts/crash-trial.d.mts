@@ -26,3 +26,12 @@ export interface CrashTrialOutcome {
 export function runCrashTrial(options: CrashTrialOptions): Promise<CrashTrialOutcome>;
 export function faultOf(text: string | null, stored: readonly unknown[], added: readonly unknown[]): string | undefined;
 export function encodeList(records: readonly unknown[]): string;
+
+export interface RandomSource {
+  next(): number;
+  below(n: number): number;
+  pick<T>(list: readonly T[]): T;
+}
+
+/** A small seeded generator, so that a run can be replayed from its seed. */
+export function randomSource(seed: number): RandomSource;

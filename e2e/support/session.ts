@@ -1,6 +1,8 @@
 // The model of a user's session with the app: the list as the user expects it after each
 // step, and a seeded generator of steps that only asks for what the user could do then.
 
+import { randomSource, type RandomSource } from '../../scripts/crash-trial.mjs';
+
 /** A record as the file holds it: its keys in order, each with its value's JSON text. */
 export interface ModelRecord {
   entries: [key: string, json: string][];
@@ -121,21 +123,7 @@ export function describeStep(step: Step): string {
   }
 }
 
-/** A small seeded generator, so that a session can be replayed from its seed. */
-export function randomSource(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const below = (n: number) => Math.floor(next() * n);
-  return { next, below, pick: <T>(list: readonly T[]): T => list[below(list.length)]! };
-}
-
-type Random = ReturnType<typeof randomSource>;
+type Random = RandomSource;
 
 const PIECES = ['Buy milk', 'Call "Mum"', 'back\\slash', 'tab\there', 'Ligar à Ana', 'ção', '日本語', '🥛', 'Ω', 'x', '/', '{"title":1}', '\u0001'];
 
