@@ -3,19 +3,20 @@ import { createRef, type ReactNode } from 'react';
 import { State } from '../toolkit/State';
 import { TextController } from '../toolkit/TextController';
 import {
+  dataFileAccess,
   encodeJson,
   isRecord,
-  keepAsideBeforeNextWrite,
+  ListKeeper,
   locateDataFile,
   newToDo,
   OK,
-  readDataFile,
-  saveDataFile,
   watchDataFile,
   type JsonValue,
+  type DataFileAccess,
+  type ListChange,
+  type SaveState,
 } from '../storage';
 import { deletionNotice, putBack, takeOut } from './deletion';
-import { decodeStoredList } from './firstLoad';
 import { keepIdentities } from './keepIdentities';
 import { locateRecord } from './locateRecord';
 import { NewTaskInput } from './NewTaskInput';
@@ -26,6 +27,7 @@ import type { PlaceHandle } from './placeHandle';
 import { rowContentOf } from './rowContent';
 import { rowKey } from './recordIdentity';
 import { RowFocus } from './rowFocus';
+import { SaveStatusBar } from './SaveStatusBar';
 import { sortByStatus } from './statusOrder';
 import { SwipeRow } from './SwipeRow';
 import { TaskList } from './TaskList';
@@ -50,80 +52,56 @@ export class _HomeState extends State {
   _removedItem: JsonValue | undefined;
   _removedIndex: number | undefined;
 
-  /** Changes made while the stored list is being read; undefined when no read is under way. */
-  #held: Array<() => void> | undefined = [];
-  /** Another tab saved while the list was being read, maybe after the read had begun. */
-  #readAgain = false;
   readonly #place: PlaceHandle = { frame: new NoticeFrame() };
   readonly #input = createRef<HTMLIonInputElement>();
   /** With no row left to take the focus, the input does. */
   readonly #rowFocus = new RowFocus(() => void this.#input.current?.setFocus().catch(() => {}));
+  #saveState: SaveState = 'saved';
+  /** Keeps the file up with the list: every change until it is written, merged with other tabs' saves. */
+  readonly #keeper: ListKeeper;
+
+  /** `access` is the data file's; tests hand in one of their own. */
+  constructor(access: DataFileAccess = dataFileAccess()) {
+    super();
+    this.#keeper = new ListKeeper(
+      {
+        list: () => this._items,
+        adopt: (list) => this.#adopt(list),
+        stateChanged: (state) => this.setState(() => (this.#saveState = state)),
+      },
+      access,
+      { encode: encodeJson },
+    );
+  }
 
   override initState(): void {
     // The state object lives as long as the app, and so does the watch.
-    watchDataFile(this.#catchUp);
-    void this._readData().then((text) => this.#installStoredList(text, true));
+    watchDataFile(
+      () => this.#keeper.otherTabSaved(),
+      () => this.#keeper.shown(),
+    );
+    void this._readData();
   }
 
   /**
-   * Each tab saves its whole list, so a tab that kept its own after another tab saved
-   * would wipe out the other's changes with its next save. It reads the file again and
-   * takes the list from there, the way it did at start.
+   * The file's list, with this tab's unsaved changes made on it again, takes the place of the
+   * list on screen. The rows of records that did not change keep their objects, so a swipe
+   * under way goes on.
    */
-  readonly #catchUp = (): void => {
-    if (this.#held) {
-      this.#readAgain = true;
-      return;
-    }
-    this.#held = [];
-    void this._readData().then((text) => this.#installStoredList(text, false));
-  };
-
-  #installStoredList(text: string | undefined, first: boolean): void {
-    const stored = decodeStoredList(text);
-    // The first save would replace a file that could not be used; keep a copy of it first.
-    // A file that fails to read later, after another tab's save, leaves the list as it is.
-    if (stored === undefined && first) keepAsideBeforeNextWrite();
-    const held = this.#held ?? [];
-    this.#held = undefined;
-    if (this.#readAgain) {
-      this.#readAgain = false;
-      queueMicrotask(this.#catchUp);
-    }
-    if (stored === undefined && held.length === 0) return;
+  #adopt(list: JsonValue[]): void {
     this.setState(() => {
-      if (stored !== undefined) this._items = first ? stored : keepIdentities(this._items, stored);
-      for (const change of held) change();
+      this._items = this._items.length === 0 ? list : keepIdentities(this._items, list);
     });
   }
 
   /**
-   * A change of the list made while the stored list is being read would be lost when that
-   * list replaces `_items`, and its save would overwrite the file unread; it waits instead.
-   * The handle settles once the change has run, with its error if it failed.
+   * Makes a change of the list on screen and notes it, so that it can be made again on the
+   * list of another tab's save. Returns what the change gave on the screen's list.
    */
-  #changeList(change: () => void): Promise<void> {
-    const held = this.#held;
-    if (held === undefined) {
-      try {
-        this.setState(change);
-        return Promise.resolve();
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    }
-    return new Promise((resolve, reject) =>
-      held.push(() => {
-        // A held change that fails must not stop the stored list and the other held
-        // changes from being installed; its own caller hears of the failure.
-        try {
-          change();
-          resolve();
-        } catch (error) {
-          reject(error);
-        }
-      }),
-    );
+  #change<T>(change: (list: JsonValue[]) => T): T {
+    const result = change(this._items);
+    this.#keeper.record(change as ListChange);
+    return result;
   }
 
   override build(): ReactNode {
@@ -135,6 +113,7 @@ export class _HomeState extends State {
           </IonToolbar>
         </IonHeader>
         <NewTaskInput controller={this._inputController} onAdd={this.#onAdd} inputRef={this.#input} />
+        <SaveStatusBar state={this.#saveState} onRetry={this.#onRetry} />
         <TaskList
           count={this._items.length}
           focus={this.#rowFocus}
@@ -147,6 +126,7 @@ export class _HomeState extends State {
   }
 
   readonly #onAdd = (): void => this._addToDo();
+  readonly #onRetry = (): void => this.#keeper.retryNow();
   readonly #onRefresh = (): Promise<void> => this._refresh();
   readonly #buildRow = (index: number): ReactNode => this.buildItem(this.#place, index);
   readonly #rowKey = (index: number): string => rowKey(this._items[index], index);
@@ -174,44 +154,40 @@ export class _HomeState extends State {
       if (title === '') return;
       const record = newToDo(title);
       this._inputController.text = '';
-      void this.#changeList(() => {
-        this._items.push(record);
-        void this._saveData();
-      });
-    });
-  }
-
-  _toggle(index: number, checked: boolean): void {
-    // The record tapped, not the index: if the list is read again before the tick is
-    // applied, the record may stand elsewhere in it.
-    const tapped = this._items[index];
-    void this.#changeList(() => {
-      const record = this._items[locateRecord(this._items, tapped, index)];
-      if (!isRecord(record)) return;
-      record.set(OK, checked);
+      this.#change((list) => list.push(record));
       void this._saveData();
     });
   }
 
-  /**
-   * Sorts the list as it stands once the pause is over, open tasks first, and saves it.
-   * Before the stored list has arrived the sort waits with the other held changes, so it
-   * sorts that list and keeps its place among the changes the user made meanwhile.
-   */
+  _toggle(index: number, checked: boolean): void {
+    // The record tapped, as it was: when the change is made again on another tab's list,
+    // the record is found there by what it held before the tick.
+    const tapped = this._items[index];
+    const before = tapped === undefined ? undefined : encodeJson(tapped);
+    this.setState(() => {
+      this.#change((list) => {
+        const record = list[locateRecord(list, tapped, index, before)];
+        if (isRecord(record)) record.set(OK, checked);
+      });
+      void this._saveData();
+    });
+  }
+
+  /** Sorts the list as it stands once the pause is over, open tasks first, and saves it. */
   _refresh(): Promise<void> {
     return pause(REFRESH_PAUSE_MS).then(() =>
-      this.#changeList(() => {
-        sortByStatus(this._items);
+      this.setState(() => {
+        this.#change(sortByStatus);
         void this._saveData();
       }),
     );
   }
 
   _dismiss(place: PlaceHandle, index: number): void {
-    // As with a tick: the record swiped away, wherever a re-read has put it.
+    // As with a tick: the record swiped away, wherever another tab's save has put it.
     const swiped = this._items[index];
-    void this.#changeList(() => {
-      const removal = takeOut(this._items, locateRecord(this._items, swiped, index));
+    this.setState(() => {
+      const removal = this.#change((list) => takeOut(list, locateRecord(list, swiped, index)));
       if (!removal) return;
       this._removedItem = removal.item;
       this._removedIndex = removal.index;
@@ -231,9 +207,11 @@ export class _HomeState extends State {
 
   /** Saves like every other change: a task back on screen must not be lost when the app closes. */
   _undo(): void {
-    void this.#changeList(() => {
-      if (this._removedItem === undefined || this._removedIndex === undefined) return;
-      putBack(this._items, { item: this._removedItem, index: this._removedIndex });
+    const item = this._removedItem;
+    const index = this._removedIndex;
+    if (item === undefined || index === undefined) return;
+    this.setState(() => {
+      this.#change((list) => putBack(list, { item, index }));
       void this._saveData();
     });
   }
@@ -242,20 +220,16 @@ export class _HomeState extends State {
     return quietly(locateDataFile());
   }
 
+  /** The stored text as first read, or none when there was no file; read again until it can be. */
   _readData(): Promise<string | undefined> {
-    return this._getFile()
-      .then(readDataFile)
-      .catch(() => undefined);
+    return this.#keeper.start();
   }
 
+  /**
+   * Asks for the list as it now stands to reach the file. A failed write is tried again by
+   * the keeper, and the screen tells the user while the file is behind.
+   */
   _saveData(): Promise<string> {
-    let text: string;
-    try {
-      text = encodeJson(this._items);
-    } catch (error) {
-      return quietly(Promise.reject(error));
-    }
-    const location = this._getFile();
-    return quietly(saveDataFile(location, text).then(() => location));
+    return quietly(this.#keeper.save().then(() => this._getFile()));
   }
 }

@@ -1,3 +1,5 @@
+import { pathSegments } from './fileStore';
+
 /** The root of the origin's private file system, or a failure where the browser has none. */
 export async function privateRoot(): Promise<FileSystemDirectoryHandle> {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
@@ -7,26 +9,73 @@ export async function privateRoot(): Promise<FileSystemDirectoryHandle> {
   return storage.getDirectory();
 }
 
-/** A path's names, "/"-separated; empty ones are skipped so that "a//b" names "a/b". */
-export function pathSegments(path: string): string[] {
-  return path.split('/').filter((segment) => segment !== '');
-}
-
-async function directoryOf(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let directory = await privateRoot();
+async function directoryOf(
+  root: FileSystemDirectoryHandle,
+  segments: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let directory = root;
   for (const name of segments) directory = await directory.getDirectoryHandle(name, { create });
   return directory;
 }
 
-/** The file at `path`; with `create`, a missing file (never a missing folder) is made. */
-export async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+/** The folder that holds `path` and the file's name in it. */
+export async function parentOf(
+  root: FileSystemDirectoryHandle,
+  path: string,
+): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
   const segments = pathSegments(path);
   const name = segments.pop();
   if (name === undefined) throw new TypeError(`"${path}" names no file`);
-  const directory = await directoryOf(segments, false);
+  return { directory: await directoryOf(root, segments, false), name };
+}
+
+/** The file at `path`; with `create`, a missing file (never a missing folder) is made. */
+export async function fileHandle(
+  root: FileSystemDirectoryHandle,
+  path: string,
+  create = false,
+): Promise<FileSystemFileHandle> {
+  const { directory, name } = await parentOf(root, path);
   return directory.getFileHandle(name, { create });
 }
 
-export async function directoryHandle(path: string, create = false): Promise<FileSystemDirectoryHandle> {
-  return directoryOf(pathSegments(path), create);
+export async function directoryHandle(
+  root: FileSystemDirectoryHandle,
+  path: string,
+  create = false,
+): Promise<FileSystemDirectoryHandle> {
+  return directoryOf(root, pathSegments(path), create);
+}
+
+/** The names in a folder; the iterator is missing from the DOM typings. */
+export async function entryNames(directory: FileSystemDirectoryHandle): Promise<string[]> {
+  const names: string[] = [];
+  for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names;
+}
+
+export function versionOf(file: File): string {
+  return `${file.lastModified}:${file.size}`;
+}
+
+/**
+ * The file's bytes with the snapshot they came from. A write that replaced the file after
+ * `getFile` makes the snapshot unreadable in Chromium; the file itself is whole, so
+ * reading it again gets the new content.
+ */
+export async function readSnapshot(handle: FileSystemFileHandle): Promise<{ file: File; bytes: Uint8Array }> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const file = await handle.getFile();
+      return { file, bytes: new Uint8Array(await file.arrayBuffer()) };
+    } catch (error) {
+      const replaced = error instanceof DOMException && error.name === 'NotReadableError';
+      if (!replaced || attempt === 5) throw error;
+    }
+  }
+}
+
+export function isMissingEntry(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }

@@ -1,4 +1,4 @@
-import { getApplicationDocumentsDirectory } from '../platform/documentsDirectory';
+import { getApplicationDocumentsDirectory } from '../platform/documents';
 
 export const DATA_FILE_NAME = 'data.json';
 

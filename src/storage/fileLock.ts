@@ -1,16 +1,19 @@
 import { withLock } from '../platform/locks';
 
+/** How long a tab waits for another to let go of the file before it counts the wait as failed. */
+export const LOCK_WAIT_MS = 4000;
+
 /**
  * Every tab of the app writes the data file whole, so two writes at once would race to
  * replace it and a read during a write might see the file being replaced. Writes take the
  * file's lock alone; reads share it with each other.
  */
 export function whileWriting<T>(path: string, task: () => Promise<T>): Promise<T> {
-  return withLock(lockName(path), 'exclusive', task);
+  return withLock(lockName(path), 'exclusive', LOCK_WAIT_MS, task);
 }
 
 export function whileReading<T>(path: string, task: () => Promise<T>): Promise<T> {
-  return withLock(lockName(path), 'shared', task);
+  return withLock(lockName(path), 'shared', LOCK_WAIT_MS, task);
 }
 
 function lockName(path: string): string {

@@ -1,15 +1,17 @@
 import { fileExists, readFileAsBytes, writeNewFile } from '../platform/files';
+import { isNotFound } from '../platform/fileStore';
 
 /**
  * Copies a file that the app could not use to a new name beside it, so that the save about
- * to replace it cannot lose what it held. Earlier copies are never overwritten.
+ * to replace it cannot lose what it held. Earlier copies are never overwritten, and a copy
+ * that fails leaves no file.
  */
 export async function keepUnreadableCopy(path: string, now = new Date()): Promise<string | undefined> {
   let bytes: Uint8Array;
   try {
     bytes = await readFileAsBytes(path);
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+    if (isNotFound(error)) return undefined;
     throw error;
   }
   const stamp = now.toISOString().replace(/[-:.]/g, '');

@@ -1,0 +1,38 @@
+import { IonButton } from '@ionic/react';
+import type { SaveState } from '../storage';
+
+export interface SaveStatusBarProps {
+  readonly state: SaveState;
+  readonly onRetry: () => void;
+}
+
+const MESSAGES: Record<Exclude<SaveState, 'saved'>, string> = {
+  behind: 'Não foi possível salvar as últimas alterações.',
+  unread: 'Não foi possível ler as tarefas guardadas.',
+  unkept: 'Este navegador não guarda as tarefas: elas se perdem ao fechar a página.',
+};
+
+export const RETRY_LABEL = 'Tentar de novo';
+
+/**
+ * Tells the user, for as long as it lasts, that the file is behind the screen. The live
+ * region is always there, so a screen reader hears each change of state once; retries
+ * that change nothing say nothing.
+ */
+export function SaveStatusBar({ state, onRetry }: SaveStatusBarProps) {
+  const shown = state !== 'saved';
+  return (
+    <div className={shown ? 'save-status save-status-shown' : 'save-status'} role="status" aria-live="polite">
+      {shown && (
+        <div className="save-status-body" data-state={state}>
+          <span className="save-status-text">{MESSAGES[state]}</span>
+          {state !== 'unkept' && (
+            <IonButton fill="clear" size="small" className="save-status-retry" onClick={onRetry}>
+              {RETRY_LABEL}
+            </IonButton>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+/** Which of the engine's stores keeps the app's documents. */
+export type StorageKind = 'opfs-stream' | 'opfs-sync' | 'indexeddb' | 'memory';
+
+/** A whole file as it was read, with the stamp of that content. */
+export interface StoredFile {
+  readonly bytes: Uint8Array;
+  /** Changes whenever the file is written. */
+  readonly version: string;
+}
+
+/**
+ * Whole-file access by absolute path, the same paths and the same bytes on every store.
+ * A missing file reads as undefined; every other failure rejects.
+ */
+export interface FileStore {
+  readonly kind: StorageKind;
+  /** Makes the folder when missing. */
+  ensureDirectory(path: string): Promise<void>;
+  read(path: string): Promise<StoredFile | undefined>;
+  /** The stamp of the file's content without reading it; undefined when there is no file. */
+  version(path: string): Promise<string | undefined>;
+  /** Replaces the file whole: a failure or a crash part-way leaves the old content or the new. */
+  write(path: string, data: Uint8Array): Promise<void>;
+  /** Makes a new file, failing when one is there; a failure leaves no file behind. */
+  writeNew(path: string, data: Uint8Array): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Removes the file; a missing file is not an error. */
+  remove(path: string): Promise<void>;
+  /** Clears what crashed writes of the file may have left beside it. */
+  tidy(path: string): Promise<void>;
+}
+
+export function notFound(path: string): DOMException {
+  return new DOMException(`"${path}" does not exist`, 'NotFoundError');
+}
+
+export function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+/** A path's names, "/"-separated; empty ones are skipped so that "a//b" names "a/b". */
+export function pathSegments(path: string): string[] {
+  return path.split('/').filter((segment) => segment !== '');
+}
+
+/** The same path written one way, so that "a//b" and "/a/b" are one key in a key-value store. */
+export function normalPath(path: string): string {
+  return '/' + pathSegments(path).join('/');
+}

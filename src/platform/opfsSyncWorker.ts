@@ -1,0 +1,127 @@
+// Writes files of the private file system through synchronous access handles, which only a
+// dedicated worker gets, for engines whose file handles have no writable stream.
+import { journalNames } from './journal';
+import { fileHandle, parentOf, privateRoot } from './privateFileSystem';
+
+export interface WorkerRequest {
+  readonly id: number;
+  readonly op: 'probe' | 'write' | 'writeNew';
+  readonly path: string;
+  readonly data?: ArrayBuffer;
+}
+
+export type WorkerReply =
+  | { readonly id: number; readonly ok: true; readonly value?: boolean }
+  | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
+
+// Older engines return promises from these methods; awaiting covers both kinds.
+interface SyncHandle {
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): unknown;
+  flush(): unknown;
+  close(): unknown;
+}
+
+async function openSync(root: FileSystemDirectoryHandle, path: string, create: boolean): Promise<SyncHandle> {
+  const handle = (await fileHandle(root, path, create)) as unknown as { createSyncAccessHandle(): Promise<SyncHandle> };
+  return handle.createSyncAccessHandle();
+}
+
+/** Replaces the file's content in place and asks for it to be on disk before returning. */
+async function putBytes(root: FileSystemDirectoryHandle, path: string, bytes: Uint8Array, create: boolean): Promise<void> {
+  const access = await openSync(root, path, create);
+  try {
+    await access.truncate(0);
+    let at = 0;
+    while (at < bytes.length) {
+      const written = access.write(bytes.subarray(at), { at });
+      if (written <= 0) throw new DOMException('The file took no bytes', 'QuotaExceededError');
+      at += written;
+    }
+    await access.flush();
+  } finally {
+    await access.close();
+  }
+}
+
+async function exists(root: FileSystemDirectoryHandle, path: string): Promise<boolean> {
+  try {
+    await fileHandle(root, path);
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+    throw error;
+  }
+}
+
+async function remove(root: FileSystemDirectoryHandle, path: string): Promise<void> {
+  const { directory, name } = await parentOf(root, path);
+  await directory.removeEntry(name).catch((error: unknown) => {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  });
+}
+
+/** Finishes a write that a crash cut off after its staged copy was complete. */
+async function finishStagedWrite(root: FileSystemDirectoryHandle, path: string): Promise<void> {
+  const { staged, marker } = journalNames(path);
+  if (!(await exists(root, marker))) return;
+  const file = await (await fileHandle(root, staged)).getFile();
+  await putBytes(root, path, new Uint8Array(await file.arrayBuffer()), true);
+  await remove(root, marker);
+}
+
+/**
+ * A write in place can be cut off part-way, so the content goes first to a staged copy;
+ * the marker then makes that copy the file's content (readers take it while the marker is
+ * there) until it has been copied over the file. A kill at any moment leaves the old list
+ * or the new one.
+ */
+async function journalledWrite(root: FileSystemDirectoryHandle, path: string, bytes: Uint8Array): Promise<void> {
+  const { staged, marker } = journalNames(path);
+  await finishStagedWrite(root, path);
+  await putBytes(root, staged, bytes, true);
+  await fileHandle(root, marker, true);
+  await putBytes(root, path, bytes, true);
+  await remove(root, marker);
+  await remove(root, staged);
+}
+
+async function writeNew(root: FileSystemDirectoryHandle, path: string, bytes: Uint8Array): Promise<void> {
+  if (await exists(root, path)) throw new DOMException(`"${path}" exists`, 'InvalidModificationError');
+  try {
+    await putBytes(root, path, bytes, true);
+  } catch (error) {
+    await remove(root, path).catch(() => {});
+    throw error;
+  }
+}
+
+async function handle(request: WorkerRequest): Promise<boolean | undefined> {
+  if (request.op === 'probe') {
+    const prototype = (self as unknown as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle?.prototype;
+    if (!prototype || !('createSyncAccessHandle' in prototype)) return false;
+    await privateRoot();
+    return true;
+  }
+  const root = await privateRoot();
+  const bytes = new Uint8Array(request.data ?? new ArrayBuffer(0));
+  if (request.op === 'write') await journalledWrite(root, request.path, bytes);
+  else await writeNew(root, request.path, bytes);
+  return undefined;
+}
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply): void;
+};
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  handle(request).then(
+    (value) => scope.postMessage({ id: request.id, ok: true, value } satisfies WorkerReply),
+    (error: unknown) => {
+      const name = error instanceof Error ? error.name : 'Error';
+      const message = error instanceof Error ? error.message : String(error);
+      scope.postMessage({ id: request.id, ok: false, name, message } satisfies WorkerReply);
+    },
+  );
+};

@@ -1,0 +1,65 @@
+import { decodeUtf8, fileVersion, readFile, storageKind, tidyBeside, writeFile } from '../platform/files';
+import { moveFromFallback } from '../platform/fallbackStore';
+import { announceSave } from './dataFileNews';
+import { locateDataFile } from './dataFile';
+import { whileReading, whileWriting } from './fileLock';
+import { keepUnreadableCopy } from './keepAside';
+import type { DataFileAccess, FileContent, LockedFile } from './listKeeper';
+
+/** A version for a write whose result could not be looked up: it matches no file. */
+const UNKNOWN_VERSION = '?';
+
+function lockedFile(path: string, firstWrite: () => boolean): LockedFile {
+  return {
+    version: () => fileVersion(path),
+    async read(): Promise<FileContent> {
+      const file = await readFile(path);
+      if (!file) return { version: undefined };
+      let text: string | undefined;
+      try {
+        text = decodeUtf8(file.bytes);
+      } catch {
+        text = undefined;
+      }
+      return { version: file.version, text };
+    },
+    async keepAside() {
+      await keepUnreadableCopy(path);
+    },
+    async write(text) {
+      if (firstWrite()) await tidyBeside(path).catch(() => {});
+      await writeFile(path, text);
+      // Still under the lock, so the version is that of this write and no other tab's.
+      return (await fileVersion(path).catch(() => undefined)) ?? UNKNOWN_VERSION;
+    },
+  };
+}
+
+/**
+ * The data file under its lock, on whichever store the engine gave. Every call looks the
+ * file up again. Before the first read, a list kept in the fallback store while the engine
+ * had no private file system is moved into the file.
+ */
+export function dataFileAccess(): DataFileAccess {
+  let moved: Promise<unknown> | undefined;
+  let wrote = false;
+  const firstWrite = () => !wrote && (wrote = true);
+  return {
+    async view(task) {
+      const path = await locateDataFile();
+      moved ??= whileWriting(path, () => moveFromFallback(path)).catch(() => {});
+      await moved;
+      return whileReading(path, () => task(lockedFile(path, firstWrite)));
+    },
+    async update(task) {
+      const path = await locateDataFile();
+      return whileWriting(path, () => task(lockedFile(path, firstWrite)));
+    },
+    announce() {
+      void locateDataFile().then(announceSave, () => {});
+    },
+    async lasts() {
+      return (await storageKind()) !== 'memory';
+    },
+  };
+}

@@ -1,0 +1,361 @@
+import { decodeJson } from './decodeJson';
+import type { JsonValue } from './jsonValue';
+
+/** The data file as a read under the file's lock found it. */
+export interface FileContent {
+  /** Undefined when there is no file. */
+  readonly version: string | undefined;
+  /** Undefined when there is no file or its bytes are not UTF-8. */
+  readonly text?: string;
+}
+
+/** The data file while this tab holds its lock. */
+export interface LockedFile {
+  version(): Promise<string | undefined>;
+  read(): Promise<FileContent>;
+  /** Copies the file's present bytes aside before a write replaces them. */
+  keepAside(): Promise<void>;
+  /** Replaces the file's content; resolves with the version written. */
+  write(text: string): Promise<string>;
+}
+
+export interface DataFileAccess {
+  /** Runs `task` while the file is held for reading (other tabs may read, none writes). */
+  view<T>(task: (file: LockedFile) => Promise<T>): Promise<T>;
+  /** Runs `task` while this tab alone holds the file. */
+  update<T>(task: (file: LockedFile) => Promise<T>): Promise<T>;
+  /** Tells the other tabs that the file has changed. */
+  announce(): void;
+  /** False where the browser offers no lasting store and files last as long as the page. */
+  lasts(): Promise<boolean>;
+}
+
+/** What the user is to be told about the file. */
+export type SaveState =
+  /** The file holds what the screen shows, or will in a moment. */
+  | 'saved'
+  /** Changes on screen have not reached the file; they are being tried again. */
+  | 'behind'
+  /** The stored list could not be read; changes wait until it can be. */
+  | 'unread'
+  /** The browser keeps nothing: the list lasts as long as the page. */
+  | 'unkept';
+
+export interface KeeperHost {
+  /** The list on screen now. */
+  list(): JsonValue[];
+  /** Shows `list`, the file's list with this tab's unsaved changes made again on it. */
+  adopt(list: JsonValue[]): void;
+  stateChanged(state: SaveState): void;
+}
+
+/**
+ * A change of the list, as a function of the list, so that it can be made again on the
+ * list that another tab wrote. It finds its records by what they hold, not by position.
+ */
+export type ListChange = (list: JsonValue[]) => unknown;
+
+export interface KeeperTiming {
+  /** Waits before each further attempt to read the stored list; the last one repeats. */
+  readonly readRetryMs: readonly number[];
+  /** How many failed reads pass before the user is told. */
+  readonly quietReadFailures: number;
+  /** Waits before each further attempt to write after a failure; the last one repeats. */
+  readonly writeRetryMs: readonly number[];
+  /** Past this, a read or a write under way counts as failed, for the user and for retrying. */
+  readonly attemptLimitMs: number;
+}
+
+export const KEEPER_TIMING: KeeperTiming = {
+  readRetryMs: [100, 400, 1000, 2000, 5000, 10_000, 30_000],
+  quietReadFailures: 3,
+  writeRetryMs: [1000, 2000, 4000, 8000, 15_000, 30_000],
+  attemptLimitMs: 8000,
+};
+
+/** A version that no file has, so that the next write reads the file first. */
+const UNKNOWN_VERSION = '?';
+
+interface Pending {
+  readonly seq: number;
+  readonly change: ListChange;
+}
+
+interface Waiter {
+  readonly seq: number;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+function storedList(text: string | undefined): JsonValue[] | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value = decodeJson(text);
+    return Array.isArray(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function delayAt(delays: readonly number[], failures: number): number {
+  return delays[Math.min(failures - 1, delays.length - 1)]!;
+}
+
+/**
+ * Keeps the data file up with the list on screen. Every change is kept until a write that
+ * holds it has landed; a write goes only on top of the version of the file that this tab
+ * last read or wrote, and when another tab wrote meanwhile, this tab's unsaved changes are
+ * made again on that tab's list, which the screen then shows. A failed read or write is
+ * tried again, with growing pauses, and the user is told while the file is behind.
+ */
+export class ListKeeper {
+  readonly #host: KeeperHost;
+  readonly #access: DataFileAccess;
+  readonly #encode: (list: JsonValue[]) => string;
+  readonly #timing: KeeperTiming;
+  #unkept = false;
+
+  /** The version of the file that the screen's list is built on; undefined until the first read. */
+  #seen: { version: string | undefined } | undefined;
+  /** The file at the seen version is whole but holds no list: it is copied aside before a write. */
+  #unusable = false;
+  #pending: Pending[] = [];
+  #waiters: Waiter[] = [];
+  #lastSeq = 0;
+  #wanted = 0;
+  #saved = 0;
+  #writing = false;
+  #reading = false;
+  #writeFailures = 0;
+  #readFailures = 0;
+  /** An attempt has run past its time limit and has not ended yet. */
+  #overdue = false;
+  #retry: ReturnType<typeof setTimeout> | undefined;
+  #state: SaveState = 'saved';
+  #firstRead!: (text: string | undefined) => void;
+  readonly #firstText = new Promise<string | undefined>((resolve) => (this.#firstRead = resolve));
+
+  constructor(
+    host: KeeperHost,
+    access: DataFileAccess,
+    options: { encode: (list: JsonValue[]) => string; timing?: KeeperTiming },
+  ) {
+    this.#host = host;
+    this.#access = access;
+    this.#encode = options.encode;
+    this.#timing = options.timing ?? KEEPER_TIMING;
+  }
+
+  get state(): SaveState {
+    return this.#state;
+  }
+
+  /**
+   * Reads the stored list and shows it, trying again until it can be read. The handle
+   * completes with the text first read, or with none when there was no file.
+   */
+  start(): Promise<string | undefined> {
+    this.#updateState();
+    this.#access.lasts().then((lasts) => lasts || this.markUnkept(), () => {});
+    void this.#load();
+    return this.#firstText;
+  }
+
+  /** The engine keeps nothing: the user is told for as long as the page runs. */
+  markUnkept(): void {
+    this.#unkept = true;
+    this.#updateState();
+  }
+
+  /** Notes a change just made to the list on screen. */
+  record(change: ListChange): void {
+    this.#pending.push({ seq: ++this.#lastSeq, change });
+  }
+
+  /**
+   * Asks for the list as it now stands to reach the file. The handle completes once it has,
+   * or fails with the first attempt that could not write it; the attempts go on either way.
+   */
+  save(): Promise<void> {
+    const seq = ++this.#lastSeq;
+    this.#wanted = seq;
+    const done = new Promise<void>((resolve, reject) => this.#waiters.push({ seq, resolve, reject }));
+    void this.#flush();
+    return done;
+  }
+
+  /** Another tab wrote the file: read it and show its list with this tab's changes on it. */
+  otherTabSaved(): void {
+    void this.#catchUp();
+  }
+
+  /** The page is shown again: a frozen tab may have missed news, and a waiting retry can go now. */
+  shown(): void {
+    void this.#catchUp();
+    this.retryNow();
+  }
+
+  /** The user asks to try again at once. */
+  retryNow(): void {
+    if (!this.#seen) {
+      if (!this.#reading) {
+        this.#clearRetry();
+        void this.#load();
+      }
+      return;
+    }
+    void this.#flush();
+  }
+
+  #limited<T>(attempt: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.#overdue = true;
+        this.#updateState();
+        reject(new Error('The file took too long to answer'));
+      }, this.#timing.attemptLimitMs);
+      const settle = () => {
+        clearTimeout(timer);
+        if (this.#overdue) {
+          this.#overdue = false;
+          this.#updateState();
+        }
+      };
+      attempt.then(
+        (value) => {
+          settle();
+          resolve(value);
+        },
+        (error: unknown) => {
+          settle();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  async #load(): Promise<void> {
+    this.#reading = true;
+    try {
+      await this.#limited(
+        this.#access.view(async (file) => {
+          // A late answer of an attempt already given up on still counts, once.
+          if (!this.#seen) this.#takeIn(await file.read());
+        }),
+      );
+      this.#readFailures = 0;
+    } catch {
+      if (this.#seen) return;
+      this.#readFailures++;
+      this.#scheduleRetry(delayAt(this.#timing.readRetryMs, this.#readFailures), () => void this.#load());
+    } finally {
+      this.#reading = false;
+      this.#updateState();
+    }
+    void this.#flush();
+  }
+
+  async #catchUp(): Promise<void> {
+    if (!this.#seen) return;
+    try {
+      await this.#limited(
+        this.#access.view(async (file) => {
+          if ((await file.version()) !== this.#seen?.version) this.#takeIn(await file.read());
+        }),
+      );
+    } catch {
+      // The next write looks at the file's version anyway.
+    }
+  }
+
+  /** Builds the screen's list on the file's content: the file's list with the unsaved changes made again. */
+  #takeIn(content: FileContent): void {
+    if (!this.#seen) this.#firstRead(content.text);
+    this.#seen = { version: content.version };
+    this.#unusable = false;
+    // No file: nothing was ever stored, or it was removed; what the screen shows stands.
+    if (content.version === undefined) return;
+    const list = storedList(content.text);
+    if (list === undefined) {
+      // Whole bytes that are no list: the screen's list stands, and the bytes go aside first.
+      this.#unusable = true;
+      return;
+    }
+    for (const { change } of this.#pending) {
+      try {
+        change(list);
+      } catch {
+        // A change that cannot be made on this list (a sort that meets a bad record) is left out.
+      }
+    }
+    this.#host.adopt(list);
+  }
+
+  async #flush(): Promise<void> {
+    if (this.#writing || !this.#seen || this.#wanted <= this.#saved) return;
+    this.#writing = true;
+    this.#clearRetry();
+    try {
+      while (this.#wanted > this.#saved) await this.#limited(this.#access.update((file) => this.#write(file)));
+      this.#writeFailures = 0;
+    } catch (error) {
+      this.#writeFailures++;
+      const failed = this.#waiters;
+      this.#waiters = [];
+      for (const waiter of failed) waiter.reject(error);
+      this.#scheduleRetry(delayAt(this.#timing.writeRetryMs, this.#writeFailures), () => void this.#flush());
+    } finally {
+      this.#writing = false;
+      this.#updateState();
+    }
+  }
+
+  async #write(file: LockedFile): Promise<void> {
+    if (!this.#seen || (await file.version()) !== this.#seen.version) this.#takeIn(await file.read());
+    if (this.#unusable) {
+      await file.keepAside();
+      this.#unusable = false;
+    }
+    const upTo = this.#lastSeq;
+    const version = await file.write(this.#encode(this.#host.list()));
+    this.#seen = { version: version ?? UNKNOWN_VERSION };
+    this.#saved = Math.max(this.#saved, upTo);
+    this.#pending = this.#pending.filter((pending) => pending.seq > upTo);
+    const landed = this.#waiters.filter((waiter) => waiter.seq <= upTo);
+    this.#waiters = this.#waiters.filter((waiter) => waiter.seq > upTo);
+    for (const waiter of landed) waiter.resolve();
+    this.#access.announce();
+    if (this.#writeFailures > 0) {
+      this.#writeFailures = 0;
+      this.#updateState();
+    }
+  }
+
+  #scheduleRetry(ms: number, retry: () => void): void {
+    this.#clearRetry();
+    this.#retry = setTimeout(() => {
+      this.#retry = undefined;
+      retry();
+    }, ms);
+  }
+
+  #clearRetry(): void {
+    if (this.#retry !== undefined) clearTimeout(this.#retry);
+    this.#retry = undefined;
+  }
+
+  #updateState(): void {
+    const state = this.#currentState();
+    if (state === this.#state) return;
+    this.#state = state;
+    this.#host.stateChanged(state);
+  }
+
+  #currentState(): SaveState {
+    if (this.#unkept) return 'unkept';
+    if (!this.#seen) return this.#readFailures >= this.#timing.quietReadFailures ? 'unread' : 'saved';
+    const unsaved = this.#wanted > this.#saved;
+    if (unsaved && (this.#writeFailures > 0 || this.#overdue)) return 'behind';
+    return 'saved';
+  }
+}
