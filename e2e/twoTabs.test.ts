@@ -13,7 +13,7 @@ const undoButton = (page: Page) => page.getByRole('button', { name: 'Desfazer' }
 
 async function swipeAway(page: Page, title: string): Promise<void> {
   await swipeRow(page, taskRow(page, title), 300);
-  await expect(page.getByRole('status')).toHaveText(`Tarefa "${title}" removida!`);
+  await expect(page.locator('ion-toast').getByRole('status')).toHaveText(`Tarefa "${title}" removida!`);
 }
 
 /** What every tab of the test wrote to the console; the app must stay silent. */
@@ -71,15 +71,15 @@ test.describe('two tabs of the app on one origin', () => {
     expect(await rowStates(fresh)).toEqual(steps.at(-1)![2]);
   });
 
-  test('tabs adding at the same moment end up showing the list the file holds', async ({ context }) => {
+  test('tabs adding at the same moment keep every task, and end up showing the list the file holds', async ({ context }) => {
     const a = await openTab(context, 0);
     const b = await openTab(context, 0);
     await Promise.all([
       addInBurst(a, ['A1', 'A2', 'A3', 'A4'], 3),
       addInBurst(b, ['B1', 'B2', 'B3', 'B4'], 3),
     ]);
-    // Changes made in two tabs at once cannot both win, since each tab saves its whole
-    // list; but both tabs must agree with the file, and it must be one tab's whole list.
+    // Each tab writes on top of the version it last saw: a tab that finds the other's save
+    // makes its own changes again on that list before writing.
     await expect
       .poll(async () => {
         const stored = (await fileStates(a))?.join();
@@ -87,17 +87,11 @@ test.describe('two tabs of the app on one origin', () => {
       })
       .toBe(true);
     const stored = (await fileStates(a))!.map((state) => state.split(':')[0]);
-    const fromA = stored.filter((title) => title.startsWith('A'));
-    const fromB = stored.filter((title) => title.startsWith('B'));
-    // A tab that caught up with the other's save mid-burst goes on from that list, so either
-    // tab's tasks may have gaps; what stands is in the order it was added, each task once.
-    expect(fromA).toEqual(['A1', 'A2', 'A3', 'A4'].filter((title) => fromA.includes(title)));
-    expect(fromB).toEqual(['B1', 'B2', 'B3', 'B4'].filter((title) => fromB.includes(title)));
-    expect(new Set(stored).size).toBe(stored.length);
-    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.filter((title) => title.startsWith('A'))).toEqual(['A1', 'A2', 'A3', 'A4']);
+    expect(stored.filter((title) => title.startsWith('B'))).toEqual(['B1', 'B2', 'B3', 'B4']);
   });
 
-  test('saves wait while the file is held, and the tabs then agree on the save made last', async ({ context }) => {
+  test('saves wait while the file is held, and then both tabs\' changes reach the file and both tabs', async ({ context }) => {
     const a = await openTab(context, 0);
     const b = await openTab(context, 0);
     // Hold the lock that the app's tabs take to write the data file, as a long write would.
@@ -113,10 +107,9 @@ test.describe('two tabs of the app on one origin', () => {
     await addTask(a, 'From A');
     expect(await readFile(holder)).toBeNull();
     await holder.evaluate(() => window.releaseFile!());
-    // Neither tab had heard of the other's change, and each saves its whole list: the save
-    // started last wins, and the tab whose change it lost shows that.
-    await expectFile(holder, '[{"title":"From A","ok":false}]');
-    for (const tab of [a, b]) await expect.poll(() => rowStates(tab)).toEqual(['From A:false']);
+    await expect.poll(async () => (await fileStates(holder))?.sort()).toEqual(['From A:false', 'From B:false']);
+    const stored = await fileStates(holder);
+    for (const tab of [a, b]) await expect.poll(() => rowStates(tab)).toEqual(stored);
   });
 
   // The other tab changes the list while the notice of a deletion is up in the first.

@@ -22,7 +22,7 @@ export const RETRY_LABEL = 'Tentar de novo';
 export function SaveStatusBar({ state, onRetry }: SaveStatusBarProps) {
   const shown = state !== 'saved';
   return (
-    <div className={shown ? 'save-status save-status-shown' : 'save-status'} role="status" aria-live="polite">
+    <div className={shown ? 'save-status save-status-shown' : 'save-status'} aria-live="polite" aria-atomic="true">
       {shown && (
         <div className="save-status-body" data-state={state}>
           <span className="save-status-text">{MESSAGES[state]}</span>
