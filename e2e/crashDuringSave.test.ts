@@ -4,15 +4,18 @@ import { addTask, expectFile, openApp } from './support/app';
 import { BLANK, listDocuments, seedFile } from './support/dataFile';
 
 // Each trial starts and kills a browser of its own; `npm run soak` runs many more.
-const TRIALS = Number(process.env.CRASH_TRIALS ?? 4);
+const TRIALS = Number(process.env.CRASH_TRIALS ?? 3);
 const FIRST_SEED = Number(process.env.CRASH_SEED ?? Math.floor(Math.random() * 2 ** 31));
 
 test.describe('killing the whole browser during a burst of saves', () => {
-  for (let trial = 1; trial <= TRIALS; trial++) {
-    test(`leaves one whole saved list, and the app keeps saving after the restart (trial ${trial})`, async ({ baseURL }) => {
+  const trials = (['stream', 'sync'] as const).flatMap((storage) =>
+    Array.from({ length: TRIALS }, (_, i) => ({ storage, trial: i + 1 })),
+  );
+  for (const { storage, trial } of trials) {
+    test(`leaves one whole saved list, and the app keeps saving after the restart (${storage} writes, trial ${trial})`, async ({ baseURL }) => {
       test.setTimeout(120_000);
-      const seed = FIRST_SEED + trial;
-      const outcome = await runCrashTrial({ baseURL: baseURL!, seed });
+      const seed = FIRST_SEED + trial + (storage === 'sync' ? 1000 : 0);
+      const outcome = await runCrashTrial({ baseURL: baseURL!, seed, storage });
       const replay = `seed ${seed} (CRASH_SEED=${FIRST_SEED}), killed ${outcome.killAfterMs} ms into the burst`;
       expect(outcome.fault, replay).toBeUndefined();
       expect(outcome.faultLater, replay).toBeUndefined();

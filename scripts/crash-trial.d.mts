@@ -1,6 +1,8 @@
 export interface CrashTrialOptions {
   readonly baseURL: string;
   readonly seed: number;
+  /** 'sync' hides the writable stream, so that the app writes from its worker. */
+  readonly storage?: 'stream' | 'sync';
   readonly storedCount?: number;
   readonly burstCount?: number;
   readonly maxGapMs?: number;
@@ -9,6 +11,7 @@ export interface CrashTrialOptions {
 
 export interface CrashTrialOutcome {
   readonly seed: number;
+  readonly storage: 'stream' | 'sync';
   readonly killAfterMs: number;
   /** What was wrong with the data file after the restart; undefined when it was whole. */
   readonly fault: string | undefined;
@@ -26,6 +29,7 @@ export interface CrashTrialOutcome {
 export function runCrashTrial(options: CrashTrialOptions): Promise<CrashTrialOutcome>;
 export function faultOf(text: string | null, stored: readonly unknown[], added: readonly unknown[]): string | undefined;
 export function encodeList(records: readonly unknown[]): string;
+export const HIDE_WRITABLE_STREAM: string;
 
 export interface RandomSource {
   next(): number;

@@ -64,6 +64,13 @@ export function faultOf(text, stored, added) {
   return undefined;
 }
 
+/**
+ * Engines whose file handles have no writable stream write from a worker through
+ * synchronous access handles; hiding the stream from the app's page puts Chromium on that
+ * path. The test's own pages (the icon) keep it.
+ */
+export const HIDE_WRITABLE_STREAM = `if (!location.pathname.endsWith('.svg')) delete FileSystemFileHandle.prototype.createWritable;`;
+
 async function writeDataFile(page, text) {
   await page.evaluate(
     async ({ dirName, name, text }) => {
@@ -89,8 +96,10 @@ async function inspectDocuments(page) {
       const names = [];
       for await (const entry of dir.keys()) names.push(entry);
       let text = null;
+      // While a worker's write has its marker down, its staged copy is the file's content.
+      const current = names.includes(`${name}.ready`) ? `${name}.next` : name;
       try {
-        const file = await (await dir.getFileHandle(name)).getFile();
+        const file = await (await dir.getFileHandle(current)).getFile();
         try {
           text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(await file.arrayBuffer());
         } catch {
@@ -146,8 +155,9 @@ async function faultAfterRestart(page, baseURL, expectedText, expectedCount) {
   return `the restarted app left ${seen.names.filter((name) => name !== DATA_NAME).join(', ')} beside the data file`;
 }
 
-function openPage(browser) {
+async function openPage(browser, storage) {
   const context = browser.contexts()[0];
+  if (storage === 'sync') await context.addInitScript(HIDE_WRITABLE_STREAM);
   return context.pages()[0] ?? context.newPage();
 }
 
@@ -156,7 +166,7 @@ function openPage(browser) {
  * a failure to drive the browser is thrown instead, since it says nothing about the file.
  * The profile is removed unless the file was bad, so that it can be looked at.
  */
-export async function runCrashTrial({ baseURL, seed, storedCount = 3000, burstCount = 120, maxGapMs = 12, maxKillMs = 2000 }) {
+export async function runCrashTrial({ baseURL, seed, storage = 'stream', storedCount = 3000, burstCount = 120, maxGapMs = 12, maxKillMs = 2000 }) {
   const random = randomSource(seed);
   const stored = storedRecords(random, storedCount);
   const added = Array.from({ length: burstCount }, (_, i) => ({ title: `Burst ${i} ${random.pick(WORDS)}`, ok: false }));
@@ -167,7 +177,7 @@ export async function runCrashTrial({ baseURL, seed, storedCount = 3000, burstCo
   let running;
   try {
     running = await startChromium(profileDir);
-    const page = await openPage(running.browser);
+    const page = await openPage(running.browser, storage);
     await page.goto(new URL('/favicon.svg', baseURL).href);
     await writeDataFile(page, encodeList(stored));
     await page.goto(new URL('/', baseURL).href);
@@ -182,7 +192,7 @@ export async function runCrashTrial({ baseURL, seed, storedCount = 3000, burstCo
     running = undefined;
 
     running = await startChromium(profileDir);
-    const after = await openPage(running.browser);
+    const after = await openPage(running.browser, storage);
     await after.goto(new URL('/favicon.svg', baseURL).href);
     const { text, names } = await inspectDocuments(after);
     const fault = faultOf(text, stored, added);
@@ -193,7 +203,7 @@ export async function runCrashTrial({ baseURL, seed, storedCount = 3000, burstCo
       faultLater = await faultAfterRestart(after, baseURL, text, stored.length + kept);
     }
     keepProfile = fault !== undefined || faultLater !== undefined;
-    return { seed, killAfterMs, fault, faultLater, kept, burstCount, names, profileDir: keepProfile ? profileDir : undefined };
+    return { seed, storage, killAfterMs, fault, faultLater, kept, burstCount, names, profileDir: keepProfile ? profileDir : undefined };
   } finally {
     if (running) await closeGently(running);
     if (!keepProfile) rmSync(profileDir, { recursive: true, force: true, maxRetries: 3 });

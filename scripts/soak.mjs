@@ -1,6 +1,7 @@
 // Kills the browser during saves over and over and counts the trials that left a bad data
 // file. Usage: npm run soak -- [trials=20] [parallel=3]. Serves the production build on
-// $SOAK_PORT (default 4318); $SOAK_SEED replays a run.
+// $SOAK_PORT (default 4318); $SOAK_SEED replays a run; SOAK_STORAGE=sync writes from the
+// worker through synchronous access handles, as engines without the writable stream do.
 import { spawn, spawnSync } from 'node:child_process';
 import { runCrashTrial } from './crash-trial.mjs';
 import { findChromium, MISSING_CHROMIUM } from './find-chromium.mjs';
@@ -9,9 +10,10 @@ const trials = Number(process.argv[2] ?? 20);
 const parallel = Number(process.argv[3] ?? 3);
 const port = Number(process.env.SOAK_PORT ?? 4318);
 const firstSeed = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
+const storage = process.env.SOAK_STORAGE ?? 'stream';
 const TRIAL_TIMEOUT_MS = 120_000;
 
-if (!Number.isInteger(trials) || trials < 1 || !Number.isInteger(parallel) || parallel < 1) {
+if (!Number.isInteger(trials) || trials < 1 || !Number.isInteger(parallel) || parallel < 1 || !['stream', 'sync'].includes(storage)) {
   console.error('Usage: npm run soak -- [trials] [parallel]');
   process.exit(2);
 }
@@ -61,7 +63,7 @@ function withTimeout(promise, ms) {
 }
 
 await waitForServer();
-console.log(`${trials} crash trials, ${parallel} at a time, first seed ${firstSeed}`);
+console.log(`${trials} crash trials (${storage} writes), ${parallel} at a time, first seed ${firstSeed}`);
 
 let next = 0;
 let bad = 0;
@@ -74,10 +76,10 @@ async function worker() {
   while (next < trials) {
     const seed = firstSeed + next++;
     try {
-      const outcome = await withTimeout(runCrashTrial({ baseURL, seed }), TRIAL_TIMEOUT_MS);
+      const outcome = await withTimeout(runCrashTrial({ baseURL, seed, storage }), TRIAL_TIMEOUT_MS);
       for (const name of outcome.names) if (name !== 'data.json') leftovers.add(name);
-      // A scratch file left behind shows that the kill came while a write stream was open.
-      if (outcome.names.some((name) => name.endsWith('.crswap'))) midWrite++;
+      // A scratch file or a staged copy left behind shows that the kill came during a write.
+      if (outcome.names.some((name) => name.endsWith('.crswap') || name.endsWith('.next'))) midWrite++;
       if (outcome.fault) {
         bad++;
         console.log(`seed ${seed}: BAD FILE after a kill at ${outcome.killAfterMs} ms: ${outcome.fault} (profile kept at ${outcome.profileDir})`);

@@ -17,6 +17,7 @@ import {
   type SaveState,
 } from '../storage';
 import { deletionNotice, putBack, takeOut } from './deletion';
+import { isolateText } from './isolateText';
 import { keepIdentities } from './keepIdentities';
 import { locateRecord } from './locateRecord';
 import { NewTaskInput } from './NewTaskInput';
@@ -142,7 +143,7 @@ export class _HomeState extends State {
       );
     }
     return (
-      <SwipeRow deleteLabel={`Delete "${content.title}"`} onDismiss={onDismiss}>
+      <SwipeRow deleteLabel={`Delete "${isolateText(content.title)}"`} onDismiss={onDismiss}>
         <TaskRow title={content.title} ok={content.ok} onToggle={(checked) => this._toggle(index, checked)} />
       </SwipeRow>
     );

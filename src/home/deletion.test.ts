@@ -67,6 +67,16 @@ describe('the deletion notice', () => {
     expect(notice.text).toBe('Tarefa "' + name + '" removida!');
   });
 
+  test.each([
+    ['a title that opens with a right-to-left override', '\u202Eabc'],
+    ['a Hebrew title', 'שלום'],
+    ['an Arabic title with digits', 'مرحبا 42'],
+    ['a title that pops a direction it never pushed', 'x\u202C'],
+  ])('sets %s apart from the words around it', (_, title) => {
+    const notice = deletionNotice(new Map([['title', title]]), () => {});
+    expect(notice.text).toBe('Tarefa "\u2068' + title + '\u2069" removida!');
+  });
+
   test('offers one action, "Desfazer", for four seconds', () => {
     const onUndo = () => {};
     const notice = deletionNotice(decodeJson('{"title":"T"}'), onUndo);

@@ -1,4 +1,5 @@
 import { encodeJson, isRecord, TITLE, type JsonValue } from '../storage';
+import { isolateText } from './isolateText';
 import type { Notice } from './noticeFrame';
 
 export const UNDO_LABEL = 'Desfazer';
@@ -41,7 +42,7 @@ export function removedTitleText(item: JsonValue): string {
 
 export function deletionNotice(item: JsonValue, onUndo: () => void): Notice {
   return {
-    text: 'Tarefa "' + removedTitleText(item) + '" removida!',
+    text: 'Tarefa "' + isolateText(removedTitleText(item)) + '" removida!',
     actionLabel: UNDO_LABEL,
     onAction: onUndo,
     durationMs: DELETION_NOTICE_MS,

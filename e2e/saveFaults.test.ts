@@ -1,0 +1,188 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { addTask, expectFile, input, openApp, taskRow } from './support/app';
+import { BLANK, listDocuments, readFile, seedFile } from './support/dataFile';
+import { swipeRow } from './support/gestures';
+import { watchConsole } from './support/quiet';
+import { addInBurst, rowStates } from './support/tabs';
+
+declare global {
+  interface Window {
+    failCopies?: boolean;
+    releaseFile?: () => void;
+  }
+}
+
+const BEHIND = 'Não foi possível salvar as últimas alterações.';
+const UNREAD = 'Não foi possível ler as tarefas guardadas.';
+const saveStatus = (page: Page) => page.locator('.save-status');
+const retry = (page: Page) => page.getByRole('button', { name: 'Tentar de novo' });
+
+/** Titles of the data file's records, in order; null while there is no whole list to read. */
+async function storedTitles(page: Page): Promise<string[] | null> {
+  try {
+    return (JSON.parse((await readFile(page)) ?? '') as { title: string }[]).map((record) => record.title);
+  } catch {
+    return null;
+  }
+}
+
+/** Holds the lock that the app's tabs take on the data file, from a page of the test's own, until released. */
+async function holdFileLock(context: BrowserContext): Promise<Page> {
+  const holder = await context.newPage();
+  await holder.goto(BLANK);
+  await holder.evaluate(() => {
+    void navigator.locks.request('file:/Documents/data.json', () => new Promise<void>((release) => (window.releaseFile = release)));
+  });
+  await expect.poll(() => holder.evaluate(() => typeof window.releaseFile)).toBe('function');
+  return holder;
+}
+
+const titles = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
+
+test.describe('saved or told', () => {
+  test('a full store keeps every task on screen, says so, and saves them all once space is back, with another tab\'s too', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    const console = watchConsole(page);
+    await openApp(page, 0);
+    // The offline copy of the app takes its share of the quota first.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 20_000 })
+      .toBe('activated');
+    const other = await context.newPage();
+    await openApp(other, 0);
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 600 });
+
+    const added = titles('Task ', 41);
+    await addInBurst(page, added, 5);
+    await expect(saveStatus(page)).toHaveText(BEHIND + 'Tentar de novo');
+    expect((await rowStates(page)).length).toBe(41);
+    const stored = await storedTitles(page);
+    expect(stored?.length ?? 0).toBeLessThan(41);
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await other.bringToFront();
+    await addTask(other, 'From the other tab');
+    await page.bringToFront();
+    await expect(saveStatus(page)).toHaveText('', { timeout: 20_000 });
+    await expect.poll(() => storedTitles(page)).toEqual(expect.arrayContaining([...added, 'From the other tab']));
+    expect(await storedTitles(page)).toHaveLength(42);
+    for (const tab of [page, other]) await expect.poll(async () => (await rowStates(tab)).length).toBe(42);
+    expect(console).toEqual([]);
+  });
+
+  test('five tabs adding fifty tasks each at the same time keep all 250, in the file and in every tab', async ({ context }) => {
+    test.setTimeout(120_000);
+    const tabs: Page[] = [];
+    for (let t = 0; t < 5; t++) {
+      const tab = await context.newPage();
+      await openApp(tab, 0);
+      tabs.push(tab);
+    }
+    await Promise.all(tabs.map((tab, t) => addInBurst(tab, titles(`T${t}.`, 50), 3)));
+    await expect.poll(async () => (await storedTitles(tabs[0]!))?.length, { timeout: 60_000 }).toBe(250);
+    const stored = (await storedTitles(tabs[0]!))!;
+    for (let t = 0; t < 5; t++) expect(stored.filter((title) => title.startsWith(`T${t}.`))).toEqual(titles(`T${t}.`, 50));
+    for (const tab of tabs) {
+      await expect.poll(async () => (await rowStates(tab)).map((state) => state.split(':')[0]), { timeout: 30_000 }).toEqual(stored);
+    }
+  });
+
+  test('a first read that fails once loads the list on the next try, and nothing is set aside', async ({ page }) => {
+    const stored = '[{"title":"Kept","ok":true}]';
+    await seedFile(page, stored);
+    await page.addInitScript(() => {
+      if (location.pathname.endsWith('.svg')) return;
+      const getFile = FileSystemFileHandle.prototype.getFile;
+      let failed = false;
+      FileSystemFileHandle.prototype.getFile = function () {
+        if (this.name === 'data.json' && !failed) {
+          failed = true;
+          return Promise.reject(new DOMException('The disk did not answer', 'InvalidStateError'));
+        }
+        return getFile.call(this);
+      };
+    });
+    const console = watchConsole(page);
+    await openApp(page, 1);
+    await addTask(page, 'Added');
+    await expectFile(page, '[{"title":"Kept","ok":true},{"title":"Added","ok":false}]');
+    expect(await listDocuments(page)).toEqual(['data.json']);
+    await expect(saveStatus(page)).toHaveText('');
+    expect(console).toEqual([]);
+  });
+
+  test('a lock held for ever at start: the user is told, keeps working, and everything lands once it is let go', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    await seedFile(page, '[{"title":"Stored","ok":false}]');
+    const holder = await holdFileLock(context);
+    const console = watchConsole(page);
+    await page.bringToFront();
+    await openApp(page);
+    await expect(saveStatus(page)).toHaveText(UNREAD + 'Tentar de novo', { timeout: 30_000 });
+    await addTask(page, 'While held');
+    await expect(input(page)).toHaveValue('');
+    expect(await rowStates(page)).toEqual(['While held:false']);
+    expect(await readFile(holder)).toBe('[{"title":"Stored","ok":false}]');
+
+    await holder.evaluate(() => window.releaseFile!());
+    await retry(page).tap();
+    await expectFile(page, '[{"title":"Stored","ok":false},{"title":"While held","ok":false}]');
+    await expect(saveStatus(page)).toHaveText('');
+    expect(await rowStates(page)).toEqual(['Stored:false', 'While held:false']);
+    expect(console).toEqual([]);
+  });
+
+  test('a lock held while the list is in use: saves count as failed after a bounded wait, and land once it is let go', async ({ page, context }) => {
+    test.setTimeout(60_000);
+    await seedFile(page, '[{"title":"Stored","ok":false}]');
+    await openApp(page, 1);
+    const holder = await holdFileLock(context);
+    await page.bringToFront();
+    await addTask(page, 'Waits');
+    await expect(saveStatus(page)).toHaveText(BEHIND + 'Tentar de novo', { timeout: 15_000 });
+    await holder.evaluate(() => window.releaseFile!());
+    await expectFile(page, '[{"title":"Stored","ok":false},{"title":"Waits","ok":false}]');
+    await expect(saveStatus(page)).toHaveText('');
+  });
+
+  test('a copy aside that cannot be made leaves no file, keeps the unreadable file, and is made once it can', async ({ page }) => {
+    await seedFile(page, 'not a list');
+    await page.addInitScript(() => {
+      if (location.pathname.endsWith('.svg')) return;
+      window.failCopies = true;
+      const createWritable = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = function (...args) {
+        if (window.failCopies && this.name.includes('.unreadable-')) return Promise.reject(new DOMException('No room', 'QuotaExceededError'));
+        return createWritable.apply(this, args);
+      };
+    });
+    await openApp(page, 0);
+    await addTask(page, 'First');
+    await expect(saveStatus(page)).toHaveText(BEHIND + 'Tentar de novo');
+    await addTask(page, 'Second');
+    await expect(saveStatus(page)).toHaveText(BEHIND + 'Tentar de novo');
+    const app = page;
+    const reader = await page.context().newPage();
+    expect(await listDocuments(reader)).toEqual(['data.json']);
+    expect(await readFile(reader)).toBe('not a list');
+
+    await app.evaluate(() => (window.failCopies = false));
+    await retry(app).tap();
+    await expectFile(reader, '[{"title":"First","ok":false},{"title":"Second","ok":false}]');
+    const names = await listDocuments(reader);
+    expect(names).toHaveLength(2);
+    expect(names[1]).toMatch(/^data\.json\.unreadable-\d{8}T\d{9}Z$/);
+  });
+
+  test('a title that opens with a right-to-left override stays inside the quotes of the notice and the bin', async ({ page }) => {
+    const title = '\u202Eevil';
+    await openApp(page, 0);
+    await addTask(page, title);
+    await expect(page.getByRole('button', { name: `Delete "\u2068${title}\u2069"` })).toBeAttached();
+    await swipeRow(page, taskRow(page, 'evil'), 300);
+    await expect(page.locator('ion-toast').getByRole('status')).toHaveText(`Tarefa "\u2068${title}\u2069" removida!`);
+  });
+});
