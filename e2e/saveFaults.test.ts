@@ -37,6 +37,17 @@ async function holdFileLock(context: BrowserContext): Promise<Page> {
   return holder;
 }
 
+/** How many rows the list holds; only those in view are built, and each tells the whole count. */
+async function listLength(page: Page): Promise<number> {
+  const first = page.locator('.task-list [role="listitem"]').first();
+  return (await first.count()) === 0 ? 0 : Number(await first.getAttribute('aria-setsize'));
+}
+
+/** The titles of the rows in view, which start the list when it is scrolled to the top. */
+async function titlesInView(page: Page): Promise<string[]> {
+  return (await rowStates(page)).map((state) => state.slice(0, state.lastIndexOf(':')));
+}
+
 const titles = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
 
 test.describe('saved or told', () => {
@@ -58,7 +69,7 @@ test.describe('saved or told', () => {
     const added = titles('Task ', 41);
     await addInBurst(page, added, 5);
     await expect(saveStatus(page)).toHaveText(BEHIND + 'Tentar de novo');
-    expect((await rowStates(page)).length).toBe(41);
+    expect(await listLength(page)).toBe(41);
     const stored = await storedTitles(page);
     expect(stored?.length ?? 0).toBeLessThan(41);
 
@@ -69,7 +80,7 @@ test.describe('saved or told', () => {
     await expect(saveStatus(page)).toHaveText('', { timeout: 20_000 });
     await expect.poll(() => storedTitles(page)).toEqual(expect.arrayContaining([...added, 'From the other tab']));
     expect(await storedTitles(page)).toHaveLength(42);
-    for (const tab of [page, other]) await expect.poll(async () => (await rowStates(tab)).length).toBe(42);
+    for (const tab of [page, other]) await expect.poll(() => listLength(tab)).toBe(42);
     expect(console).toEqual([]);
   });
 
@@ -86,7 +97,10 @@ test.describe('saved or told', () => {
     const stored = (await storedTitles(tabs[0]!))!;
     for (let t = 0; t < 5; t++) expect(stored.filter((title) => title.startsWith(`T${t}.`))).toEqual(titles(`T${t}.`, 50));
     for (const tab of tabs) {
-      await expect.poll(async () => (await rowStates(tab)).map((state) => state.split(':')[0]), { timeout: 30_000 }).toEqual(stored);
+      await expect.poll(() => listLength(tab), { timeout: 30_000 }).toBe(250);
+      const shown = await titlesInView(tab);
+      expect(shown.length).toBeGreaterThan(5);
+      expect(shown).toEqual(stored.slice(0, shown.length));
     }
   });
 
@@ -166,6 +180,7 @@ test.describe('saved or told', () => {
     await expect(saveStatus(page)).toHaveText(BEHIND + 'Tentar de novo');
     const app = page;
     const reader = await page.context().newPage();
+    await reader.goto(BLANK);
     expect(await listDocuments(reader)).toEqual(['data.json']);
     expect(await readFile(reader)).toBe('not a list');
 

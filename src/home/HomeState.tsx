@@ -10,7 +10,6 @@ import {
   locateDataFile,
   newToDo,
   OK,
-  watchDataFile,
   type JsonValue,
   type DataFileAccess,
   type ListChange,
@@ -76,11 +75,6 @@ export class _HomeState extends State {
   }
 
   override initState(): void {
-    // The state object lives as long as the app, and so does the watch.
-    watchDataFile(
-      () => this.#keeper.otherTabSaved(),
-      () => this.#keeper.shown(),
-    );
     void this._readData();
   }
 

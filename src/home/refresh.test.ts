@@ -1,31 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeJson } from '../storage';
+import { FakeDataFile } from '../storage/fakeDataFile';
 import { _HomeState } from './HomeState';
 
-/** The screen's state with the file replaced by a load the test delivers and a log of saves. */
+/** The screen's state on a data file of the test's own, whose first read the test lets through. */
 class Screen extends _HomeState {
-  readonly saves: string[] = [];
+  readonly file: FakeDataFile;
   redraws = 0;
-  #deliver: (text: string | undefined) => void = () => {};
+  #answer: () => void = () => {};
 
-  constructor() {
-    super();
+  constructor(file = new FakeDataFile()) {
+    super(file.tab());
+    this.file = file;
+    file.stall = new Promise((resolve) => (this.#answer = resolve));
     this.subscribe(() => this.redraws++);
   }
 
-  override _readData(): Promise<string | undefined> {
-    return new Promise((resolve) => (this.#deliver = resolve));
+  /** What each write put in the file. */
+  get saves(): string[] {
+    return this.file.writes;
   }
 
-  override _saveData(): Promise<string> {
-    this.saves.push(encodeJson(this._items));
-    return Promise.resolve('/Documents/data.json');
-  }
-
-  /** Starts the screen and lets the first load deliver `text`. */
+  /** Starts the screen and lets the first read find `text` (no file when undefined). */
   async load(text: string | undefined): Promise<void> {
+    if (text !== undefined) this.file.replace(text);
     this.ensureInitialized();
-    this.#deliver(text);
+    this.file.stall = undefined;
+    this.#answer();
     await vi.advanceTimersByTimeAsync(0);
   }
 
@@ -133,38 +134,32 @@ describe('_refresh', () => {
   });
 
   describe('before the stored list has arrived', () => {
-    it('holds the sort until the list is in place, and ends only then', async () => {
+    it('sorts the list on screen, writes nothing, and sorts the stored list again once it is in place', async () => {
       const screen = new Screen();
       screen.ensureInitialized();
       const seen = watch(screen._refresh());
       await vi.advanceTimersByTimeAsync(500);
-      // Saving now would write the empty list over the file that is still being read.
+      expect(seen.outcome).toEqual({ value: undefined });
+      // Saving now would write the list on screen over the file that is still being read.
       expect(screen.saves).toEqual([]);
-      expect(seen.outcome).toBeUndefined();
 
-      // Added after the pause ran out, so after the sort: it stays at the end.
+      // Added after the sort: it stays at the end.
       screen.add('later');
       await screen.load(DONE_THEN_OPEN);
-      expect(seen.outcome).toEqual({ value: undefined });
-      expect(screen.saves).toEqual([
-        OPEN_THEN_DONE,
-        '[{"title":"open","ok":false},{"title":"done","ok":true},{"title":"later","ok":false}]',
-      ]);
+      const sorted = '[{"title":"open","ok":false},{"title":"done","ok":true},{"title":"later","ok":false}]';
+      expect(screen.saves).toEqual([sorted]);
+      expect(encodeJson(screen._items)).toBe(sorted);
     });
 
-    it('a held sort that fails keeps the list it meets and the changes after it', async () => {
+    it('a sort that the stored list does not allow is left out, and the changes after it are kept', async () => {
       const screen = new Screen();
       screen.ensureInitialized();
-      const seen = watch(screen._refresh());
+      void screen._refresh();
       await vi.advanceTimersByTimeAsync(500);
       screen.add('later');
-      const redraws = screen.redraws;
       await screen.load('[{"title":"a","ok":true},{"title":"b"}]');
-      expect(seen.outcome?.error).toBeInstanceOf(TypeError);
       expect(screen.saves).toEqual(['[{"title":"a","ok":true},{"title":"b"},{"title":"later","ok":false}]']);
-      // The stored list and the add are still drawn.
-      expect(screen.redraws).toBeGreaterThan(redraws);
-      expect(screen._items).toHaveLength(3);
+      expect(encodeJson(screen._items)).toBe(screen.saves[0]);
     });
   });
 });

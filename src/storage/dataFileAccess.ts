@@ -1,6 +1,6 @@
 import { decodeUtf8, fileVersion, readFile, storageKind, tidyBeside, writeFile } from '../platform/files';
 import { moveFromFallback } from '../platform/fallbackStore';
-import { announceSave } from './dataFileNews';
+import { announceSave, watchDataFile } from './dataFileNews';
 import { locateDataFile } from './dataFile';
 import { whileReading, whileWriting } from './fileLock';
 import { keepUnreadableCopy } from './keepAside';
@@ -60,6 +60,10 @@ export function dataFileAccess(): DataFileAccess {
     },
     async lasts() {
       return (await storageKind()) !== 'memory';
+    },
+    watch(onSaved, onShown) {
+      // The keeper lives as long as the app, and so does the watch.
+      watchDataFile(onSaved, onShown);
     },
   };
 }

@@ -76,7 +76,7 @@ export class FakeDataFile {
   }
 
   /** The access of one tab; its saves are announced to every other tab. */
-  tab(lasts = true): DataFileAccess & { onNews(listener: () => void): void } {
+  tab(lasts = true): DataFileAccess {
     let listener: (() => void) | undefined;
     const hear = () => listener?.();
     this.#tabs.add(hear);
@@ -87,7 +87,7 @@ export class FakeDataFile {
         for (const other of this.#tabs) if (other !== hear) queueMicrotask(other);
       },
       lasts: async () => lasts,
-      onNews: (next) => (listener = next),
+      watch: (onSaved) => (listener = onSaved),
     };
   }
 }

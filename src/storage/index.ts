@@ -5,5 +5,4 @@ export { encodeJson } from './encodeJson';
 export { locateDataFile } from './dataFile';
 export { dataFileAccess } from './dataFileAccess';
 export { ListKeeper, type DataFileAccess, type ListChange, type SaveState, type KeeperHost } from './listKeeper';
-export { watchDataFile } from './dataFileNews';
 export { type ToDo, TITLE, OK, newToDo, isRecord } from './todo';

@@ -26,7 +26,6 @@ class Tab {
       access,
       { encode: encodeJson, timing: TIMING },
     );
-    access.onNews(() => this.keeper.otherTabSaved());
   }
 
   get state(): SaveState {

@@ -28,6 +28,8 @@ export interface DataFileAccess {
   announce(): void;
   /** False where the browser offers no lasting store and files last as long as the page. */
   lasts(): Promise<boolean>;
+  /** Calls `onSaved` when another tab has written the file, and `onShown` when the page is shown again. */
+  watch(onSaved: () => void, onShown: () => void): void;
 }
 
 /** What the user is to be told about the file. */
@@ -156,6 +158,10 @@ export class ListKeeper {
    */
   start(): Promise<string | undefined> {
     this.#updateState();
+    this.#access.watch(
+      () => this.otherTabSaved(),
+      () => this.shown(),
+    );
     this.#access.lasts().then((lasts) => lasts || this.markUnkept(), () => {});
     void this.#load();
     return this.#firstText;
