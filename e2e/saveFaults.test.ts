@@ -149,17 +149,41 @@ test.describe('saved or told', () => {
     expect(console).toEqual([]);
   });
 
-  test('a lock held while the list is in use: saves count as failed after a bounded wait, and land once it is let go', async ({ page, context }) => {
+  test('a lock held while the list is in use: saves fail after a bounded wait, the status is heard once and leaves room for the undo', async ({ page, context }) => {
     test.setTimeout(60_000);
-    await seedFile(page, '[{"title":"Stored","ok":false}]');
-    await openApp(page, 1);
+    await seedFile(page, '[{"title":"Stored","ok":false},{"title":"Gone","ok":false}]');
+    await openApp(page, 2);
+    // Every text the live region takes, as a screen reader would hear it.
+    await page.evaluate(() => {
+      const region = document.querySelector('.save-status')!;
+      const heard: string[] = [];
+      (window as unknown as { heard: string[] }).heard = heard;
+      new MutationObserver(() => heard.push(region.textContent ?? '')).observe(region, { childList: true, subtree: true, characterData: true });
+    });
     const holder = await holdFileLock(context);
     await page.bringToFront();
     await addTask(page, 'Waits');
     await expect(saveStatus(page)).toHaveText(BEHIND + 'Tentar de novo', { timeout: 15_000 });
+    await swipeRow(page, taskRow(page, 'Gone'), 300);
+    const undo = page.getByRole('button', { name: 'Desfazer' });
+    await expect(undo).toBeVisible();
+    // The notice stands above the status, and its action is where a tap lands.
+    await expect
+      .poll(async () => {
+        const toast = await page.locator('ion-toast').evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
+        const status = (await page.locator('.save-status-body').boundingBox())!;
+        return toast <= status.y + 1;
+      })
+      .toBe(true);
+    await undo.tap();
+    // Further failed attempts, a few seconds apart, say nothing new.
+    await page.waitForTimeout(6000);
+    await expect(saveStatus(page)).toHaveText(BEHIND + 'Tentar de novo');
     await holder.evaluate(() => window.releaseFile!());
-    await expectFile(page, '[{"title":"Stored","ok":false},{"title":"Waits","ok":false}]');
+    await expectFile(page, '[{"title":"Stored","ok":false},{"title":"Gone","ok":false},{"title":"Waits","ok":false}]');
     await expect(saveStatus(page)).toHaveText('');
+    const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard.filter((text, i, all) => text !== all[i - 1]));
+    expect(heard).toEqual([BEHIND + 'Tentar de novo', '']);
   });
 
   test('a copy aside that cannot be made leaves no file, keeps the unreadable file, and is made once it can', async ({ page }) => {

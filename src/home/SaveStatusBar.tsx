@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import type { SaveState } from '../storage';
+import { SAVE_STATUS_ID } from './noticeFrame';
 
 export interface SaveStatusBarProps {
   readonly state: SaveState;
@@ -24,7 +25,7 @@ export function SaveStatusBar({ state, onRetry }: SaveStatusBarProps) {
   return (
     <div className={shown ? 'save-status save-status-shown' : 'save-status'} aria-live="polite" aria-atomic="true">
       {shown && (
-        <div className="save-status-body" data-state={state}>
+        <div className="save-status-body" id={SAVE_STATUS_ID} data-state={state}>
           <span className="save-status-text">{MESSAGES[state]}</span>
           {state !== 'unkept' && (
             <IonButton fill="clear" size="small" className="save-status-retry" onClick={onRetry}>

@@ -1,6 +1,9 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
+/** The element of the save status, which the notice stands above while it is shown. */
+export const SAVE_STATUS_ID = 'save-status';
+
 /** A notice at the bottom of the screen with a text, one action and a display time. */
 export interface Notice {
   readonly text: string;
@@ -42,6 +45,8 @@ export class NoticeFrame {
         message: notice.text,
         duration: notice.durationMs,
         position: 'bottom',
+        // Above the save status, when that is up, so that both can be read.
+        positionAnchor: document.getElementById(SAVE_STATUS_ID) ?? undefined,
         // The toast is focusable only from script, by a tabindex of -1 on it, which also takes
         // what it holds out of the Tab order: the action could not be reached from the keyboard.
         htmlAttributes: { tabindex: undefined },

@@ -291,3 +291,21 @@ describe('a browser that keeps nothing', () => {
     expect(tab.states).toEqual(['unkept']);
   });
 });
+
+describe('news of another tab\'s save', () => {
+  it('sends a write that waits for its retry at once', async () => {
+    const file = new FakeDataFile();
+    const one = new Tab(file);
+    const two = new Tab(file);
+    void one.keeper.start();
+    void two.keeper.start();
+    await settle();
+    file.fail('write', 1);
+    await one.add('waiting').catch(() => {});
+    expect(one.state).toBe('behind');
+    await two.add('other');
+    await settle();
+    expect(titlesOf(file.text)).toEqual(['other', 'waiting']);
+    expect(one.state).toBe('saved');
+  });
+});

@@ -271,7 +271,11 @@ export class ListKeeper {
       );
     } catch {
       // The next write looks at the file's version anyway.
+      return;
     }
+    // The store answered, and another tab may just have written: a write waiting for its
+    // retry need not wait any longer.
+    void this.#flush();
   }
 
   /** Builds the screen's list on the file's content: the file's list with the unsaved changes made again. */
