@@ -1,6 +1,12 @@
 /** Which of the engine's stores keeps the app's documents. */
 export type StorageKind = 'opfs-stream' | 'opfs-sync' | 'indexeddb' | 'memory';
 
+export type FileData = string | Uint8Array;
+
+export function toBytes(data: FileData): Uint8Array {
+  return typeof data === 'string' ? new TextEncoder().encode(data) : data;
+}
+
 /** A whole file as it was read, with the stamp of that content. */
 export interface StoredFile {
   readonly bytes: Uint8Array;
@@ -19,10 +25,14 @@ export interface FileStore {
   read(path: string): Promise<StoredFile | undefined>;
   /** The stamp of the file's content without reading it; undefined when there is no file. */
   version(path: string): Promise<string | undefined>;
-  /** Replaces the file whole: a failure or a crash part-way leaves the old content or the new. */
-  write(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Replaces the file whole: a failure or a crash part-way leaves the old content or the new.
+   * Text is written as UTF-8, by the store itself, so that a long list is not encoded on the
+   * page's thread where the store can do it elsewhere.
+   */
+  write(path: string, data: FileData): Promise<void>;
   /** Makes a new file, failing when one is there; a failure leaves no file behind. */
-  writeNew(path: string, data: Uint8Array): Promise<void>;
+  writeNew(path: string, data: FileData): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** Removes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;

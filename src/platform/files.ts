@@ -1,5 +1,5 @@
 import { documentStore } from './documents';
-import { notFound, type StoredFile } from './fileStore';
+import { notFound, type FileData, type StoredFile } from './fileStore';
 
 export { storageKind } from './documents';
 export type { StorageKind, StoredFile } from './fileStore';
@@ -30,13 +30,13 @@ export async function fileVersion(path: string): Promise<string | undefined> {
 }
 
 /** Replaces the file's whole content, making the file when missing; never leaves it torn. */
-export async function writeFile(path: string, data: string | Uint8Array): Promise<void> {
-  await (await documentStore()).write(path, toBytes(data));
+export async function writeFile(path: string, data: FileData): Promise<void> {
+  await (await documentStore()).write(path, data);
 }
 
 /** Writes a new file, failing rather than replacing one that is already there. */
-export async function writeNewFile(path: string, data: string | Uint8Array): Promise<void> {
-  await (await documentStore()).writeNew(path, toBytes(data));
+export async function writeNewFile(path: string, data: FileData): Promise<void> {
+  await (await documentStore()).writeNew(path, data);
 }
 
 export async function fileExists(path: string): Promise<boolean> {
@@ -50,8 +50,4 @@ export async function removeFile(path: string): Promise<void> {
 /** Clears what crashed writes of the file may have left beside it. */
 export async function tidyBeside(path: string): Promise<void> {
   await (await documentStore()).tidy(path);
-}
-
-function toBytes(data: string | Uint8Array): Uint8Array {
-  return typeof data === 'string' ? new TextEncoder().encode(data) : data;
 }

@@ -1,4 +1,4 @@
-import { normalPath, type FileStore } from './fileStore';
+import { normalPath, toBytes, type FileData, type FileStore } from './fileStore';
 
 const DATABASE = 'documents';
 const CONTENTS = 'contents';
@@ -49,8 +49,9 @@ function newVersion(): string {
  * transaction, so a save is in the store whole or not at all.
  */
 export function indexedDbStore(database: IDBDatabase): FileStore {
-  async function put(path: string, data: Uint8Array, onlyNew: boolean): Promise<void> {
+  async function put(path: string, data: FileData, onlyNew: boolean): Promise<void> {
     const key = normalPath(path);
+    const bytes = toBytes(data);
     const transaction = database.transaction([CONTENTS, VERSIONS], 'readwrite');
     const done = committed(transaction);
     const versions = transaction.objectStore(VERSIONS);
@@ -59,7 +60,7 @@ export function indexedDbStore(database: IDBDatabase): FileStore {
       await done.catch(() => {});
       throw new DOMException(`"${path}" exists`, 'InvalidModificationError');
     }
-    transaction.objectStore(CONTENTS).put(data.slice(), key);
+    transaction.objectStore(CONTENTS).put(typeof data === 'string' ? bytes : bytes.slice(), key);
     versions.put(newVersion(), key);
     await done;
   }

@@ -1,4 +1,4 @@
-import { normalPath, type FileStore } from './fileStore';
+import { normalPath, toBytes, type FileStore } from './fileStore';
 
 /**
  * Where the browser offers no store at all: files last as long as the page. The app says
@@ -18,7 +18,7 @@ export function memoryStore(): FileStore {
       return files.get(normalPath(path))?.version;
     },
     async write(path, data) {
-      files.set(normalPath(path), { bytes: data.slice(), version: String(++writes) });
+      files.set(normalPath(path), { bytes: toBytes(data).slice(), version: String(++writes) });
     },
     async writeNew(path, data) {
       if (files.has(normalPath(path))) throw new DOMException(`"${path}" exists`, 'InvalidModificationError');

@@ -1,4 +1,4 @@
-import { isNotFound, type FileStore, type StoredFile } from './fileStore';
+import { isNotFound, type FileData, type FileStore, type StoredFile } from './fileStore';
 import {
   directoryHandle,
   entryNames,
@@ -24,7 +24,7 @@ export function opfsStreamStore(root: FileSystemDirectoryHandle): FileStore {
     }
   }
 
-  async function write(path: string, data: Uint8Array): Promise<void> {
+  async function write(path: string, data: FileData): Promise<void> {
     const handle = await fileHandle(root, path, true);
     const writable = await handle.createWritable({ keepExistingData: false });
     try {

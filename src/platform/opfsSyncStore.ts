@@ -1,11 +1,11 @@
-import { isNotFound, type FileStore, type StoredFile } from './fileStore';
+import { isNotFound, type FileData, type FileStore, type StoredFile } from './fileStore';
 import { journalNames } from './journal';
 import type { WorkerReply, WorkerRequest } from './opfsSyncWorker';
 import { opfsStreamStore } from './opfsStreamStore';
 import { fileHandle, readSnapshot, versionOf } from './privateFileSystem';
 import { withinTime } from './timeLimit';
 
-type Call = (op: WorkerRequest['op'], path: string, data?: Uint8Array) => Promise<boolean | undefined>;
+type Call = (op: WorkerRequest['op'], path: string, data?: FileData) => Promise<boolean | undefined>;
 
 /** Starts the worker that writes through synchronous access handles; undefined where it cannot run. */
 export function startSyncWorker(): Call | undefined {
@@ -35,9 +35,10 @@ export function startSyncWorker(): Call | undefined {
     new Promise((resolve, reject) => {
       const id = ++lastId;
       waiting.set(id, { resolve, reject });
-      // The bytes are copied for the worker, so the caller's buffer stays its own.
-      const buffer = data ? data.slice().buffer : undefined;
-      const request: WorkerRequest = { id, op, path, data: buffer };
+      // Text goes as it is, to be encoded in the worker; bytes are copied for the worker, so
+      // that the caller's buffer stays its own.
+      const buffer = data instanceof Uint8Array ? data.slice().buffer : undefined;
+      const request: WorkerRequest = { id, op, path, data: typeof data === 'string' ? data : buffer };
       worker.postMessage(request, buffer ? [buffer] : []);
     });
 }

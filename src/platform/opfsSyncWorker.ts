@@ -7,7 +7,7 @@ export interface WorkerRequest {
   readonly id: number;
   readonly op: 'probe' | 'write' | 'writeNew';
   readonly path: string;
-  readonly data?: ArrayBuffer;
+  readonly data?: ArrayBuffer | string;
 }
 
 export type WorkerReply =
@@ -104,7 +104,8 @@ async function handle(request: WorkerRequest): Promise<boolean | undefined> {
     return true;
   }
   const root = await privateRoot();
-  const bytes = new Uint8Array(request.data ?? new ArrayBuffer(0));
+  const data = request.data ?? new ArrayBuffer(0);
+  const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
   if (request.op === 'write') await journalledWrite(root, request.path, bytes);
   else await writeNew(root, request.path, bytes);
   return undefined;
