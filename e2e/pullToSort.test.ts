@@ -86,6 +86,8 @@ test.describe('pulling the list down', () => {
     await start(page, '[{"title":"A","ok":false},{"title":"B","ok":false},{"title":"C","ok":true}]', 3);
     await typeTask(page, 'D');
     await pull(page);
+    // Both changes come once the refresh has begun, well within its half-second pause.
+    await refreshStarted(page);
     await taskRow(page, 'A').locator('ion-checkbox').tap();
     await addButton(page).tap();
 
