@@ -55,14 +55,32 @@ export function indexedDbStore(database: IDBDatabase): FileStore {
     const transaction = database.transaction([CONTENTS, VERSIONS], 'readwrite');
     const done = committed(transaction);
     const versions = transaction.objectStore(VERSIONS);
-    if (onlyNew && (await request(versions.count(key))) > 0) {
-      transaction.abort();
-      await done.catch(() => {});
-      throw new DOMException(`"${path}" exists`, 'InvalidModificationError');
+    const write = () => {
+      transaction.objectStore(CONTENTS).put(typeof data === 'string' ? bytes : bytes.slice(), key);
+      versions.put(newVersion(), key);
+    };
+    if (!onlyNew) {
+      write();
+      return done;
     }
-    transaction.objectStore(CONTENTS).put(typeof data === 'string' ? bytes : bytes.slice(), key);
-    versions.put(newVersion(), key);
-    await done;
+    // The check and the write in one transaction, the write made from the check's own
+    // callback: some engines end a transaction before a promise's continuation runs.
+    let taken = false;
+    const counting = versions.count(key);
+    counting.onsuccess = () => {
+      if (counting.result > 0) {
+        taken = true;
+        transaction.abort();
+      } else {
+        write();
+      }
+    };
+    try {
+      await done;
+    } catch (error) {
+      if (taken) throw new DOMException(`"${path}" exists`, 'InvalidModificationError');
+      throw error;
+    }
   }
 
   return {
