@@ -18,6 +18,8 @@ export async function buildAppFilesPage(outDir: string): Promise<void> {
     root: ROOT,
     configFile: false,
     logLevel: 'error',
+    // Whatever the bundle loads is found beside it, under the prefix, not among the app's files.
+    base: './',
     // A store that works in a worker gets its worker bundled beside the page's script.
     worker: { format: 'es' },
     build: {

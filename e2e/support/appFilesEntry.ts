@@ -1,6 +1,7 @@
 // The app's own file reader, bundled for a plain test page of the app's origin, so that a
 // test reads the data file on whichever store the app chose in this browser.
 import * as files from '../../src/platform/files';
+import { DATA_PATH } from './dataFile';
 
 export interface FileState {
   /** The store the app's file layer uses in this browser, as it names it. */
@@ -37,7 +38,7 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-window.appFiles = {
+const appFiles: AppFiles = {
   async read(path) {
     const store = await kind();
     try {
@@ -48,3 +49,7 @@ window.appFiles = {
     }
   },
 };
+
+// One read before the page says it is ready, so that whatever the file layer loads on
+// first use (a worker's script) is loaded while the server is still there.
+void appFiles.read(DATA_PATH).finally(() => (window.appFiles = appFiles));
