@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // The same user session in Firefox and in WebKit, against the production build; each file
-// drives one browser, and the two run side by side.
+// drives one browser of its own, and they run side by side.
 export default defineConfig({
   test: {
     root: new URL('.', import.meta.url).pathname,
@@ -14,6 +14,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     teardownTimeout: 20_000,
     fileParallelism: true,
-    maxWorkers: 2,
+    maxWorkers: 3,
   },
 });

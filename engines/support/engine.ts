@@ -21,7 +21,7 @@ export interface Engine {
   run<A extends unknown[], T>(fn: PageFunction<A, T>, ...args: A): Promise<T>;
   /** Reads the file through the app's own file layer, in the reader's tab. */
   readFile(path: string): Promise<FileState>;
-  /** Types `text` into the focused-by-tap text field that `selector` finds, replacing its value. */
+  /** Types `text` on the keyboard into the text field that `selector` finds, in place of its value. */
   type(selector: string, text: string): Promise<void>;
   tap(at: Point): Promise<void>;
   /**

@@ -40,15 +40,9 @@ export async function launchFirefox(origin: string, readerPath: string): Promise
 }
 
 async function closeFirefox(browser: Browser | undefined, profile: string): Promise<void> {
-  const pid = browser?.process()?.pid;
+  const firefox = browser?.process();
   await Promise.race([browser?.close(), pause(10_000)]).catch(() => {});
-  if (pid !== undefined) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // closed already
-    }
-  }
+  if (firefox && firefox.exitCode === null && firefox.signalCode === null) firefox.kill('SIGKILL');
   await rm(profile, { recursive: true, force: true });
 }
 

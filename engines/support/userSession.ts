@@ -80,7 +80,7 @@ export function describeSession(name: string, launch: (origin: string, readerPat
     afterAll(async () => {
       await engine?.close();
       await site?.close();
-      console.log(`${name} kept the list in: ${[...kinds].join(', ') || 'nothing read'}`);
+      console.log(`${name}: the app's file layer used ${[...kinds].join(', ') || 'no store (nothing was read)'}`);
     });
 
     const screen = () => engine.run(shown);
