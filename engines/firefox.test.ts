@@ -1,4 +1,4 @@
 import { launchFirefox } from './support/firefox';
 import { describeSession } from './support/userSession';
 
-describeSession('Firefox', launchFirefox, { offline: true });
+describeSession('Firefox', launchFirefox);

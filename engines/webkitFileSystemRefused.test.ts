@@ -5,4 +5,4 @@ import { describeSession } from './support/userSession';
 // and `getDirectory()` rejects, as in a private window that refuses it.
 const REFUSING = ['--features=+StorageAPI,+FileSystem'];
 
-describeSession('WebKit, private file system refused', (origin, readerPath) => launchWebKit(origin, readerPath, REFUSING), { offline: true });
+describeSession('WebKit, private file system refused', (origin, readerPath) => launchWebKit(origin, readerPath, REFUSING));

@@ -57,16 +57,11 @@ function asText(state: FileState): string | null {
   }
 }
 
-export interface SessionOptions {
-  /** Whether the engine's service worker can serve the app with the server gone. */
-  readonly offline: boolean;
-}
-
 /**
  * The session a new user has with the app, step by step in one browser, with the data
  * file's bytes, read through the app's own file layer, checked after every step.
  */
-export function describeSession(name: string, launch: (origin: string, readerPath: string) => Promise<Engine>, options: SessionOptions): void {
+export function describeSession(name: string, launch: (origin: string, readerPath: string) => Promise<Engine>): void {
   describe(`${name}: a user's session`, () => {
     let site: StaticServer;
     let engine: Engine;
@@ -125,7 +120,12 @@ export function describeSession(name: string, launch: (origin: string, readerPat
     const MILK = 'Buy milk';
     const MUM = 'Call "Mum"';
     const ANA = 'Ligar à Ana';
-    const record = (title: string, ok: boolean) => JSON.stringify({ title, ok });
+    // Each record's bytes as the file must hold them, written out rather than encoded here.
+    const MILK_OPEN = '{"title":"Buy milk","ok":false}';
+    const MILK_DONE = '{"title":"Buy milk","ok":true}';
+    const MUM_OPEN = '{"title":"Call \\"Mum\\"","ok":false}';
+    const ANA_OPEN = '{"title":"Ligar à Ana","ok":false}';
+    const ANA_DONE = '{"title":"Ligar à Ana","ok":true}';
     const file = (...records: string[]) => `[${records.join(',')}]`;
 
     test('the first start shows an empty list and writes no file', async () => {
@@ -138,25 +138,25 @@ export function describeSession(name: string, launch: (origin: string, readerPat
     test('each task added is saved at once, quotes and accents as typed', async () => {
       await add(MILK);
       await expectRows([open(MILK)]);
-      await expectFile('[{"title":"Buy milk","ok":false}]');
+      await expectFile(file(MILK_OPEN));
       await add(MUM);
-      await expectFile('[{"title":"Buy milk","ok":false},{"title":"Call \\"Mum\\"","ok":false}]');
+      await expectFile(file(MILK_OPEN, MUM_OPEN));
       await add(ANA);
       await expectRows([open(MILK), open(MUM), open(ANA)]);
-      await expectFile(file(record(MILK, false), record(MUM, false), record(ANA, false)));
+      await expectFile(file(MILK_OPEN, MUM_OPEN, ANA_OPEN));
     });
 
     test('a tap on a task ticks it done and saves that', async () => {
       await tap({ check: MILK });
       await expectRows([done(MILK), open(MUM), open(ANA)]);
-      await expectFile(file(record(MILK, true), record(MUM, false), record(ANA, false)));
+      await expectFile(file(MILK_DONE, MUM_OPEN, ANA_OPEN));
     });
 
     test('a reload shows the list as it was kept', async () => {
       await engine.reload();
       await openApp();
       await expectRows([done(MILK), open(MUM), open(ANA)]);
-      await expectFile(file(record(MILK, true), record(MUM, false), record(ANA, false)));
+      await expectFile(file(MILK_DONE, MUM_OPEN, ANA_OPEN));
     });
 
     test('a swipe to the right deletes a task, and "Desfazer" puts it back in its place', async () => {
@@ -168,11 +168,11 @@ export function describeSession(name: string, launch: (origin: string, readerPat
       await expect.poll(async () => (await screen()).notice, { timeout: 10_000 }).toBe(`Tarefa "${MUM}" removida!`);
       await expectRows([done(MILK), open(ANA)]);
       // Quick enough to leave the notice, which stays four seconds, up for the undo.
-      await expectFile(file(record(MILK, true), record(ANA, false)), 1_500);
+      await expectFile(file(MILK_DONE, ANA_OPEN), 1_500);
 
       await tap('undo');
       await expectRows([done(MILK), open(MUM), open(ANA)]);
-      await expectFile(file(record(MILK, true), record(MUM, false), record(ANA, false)));
+      await expectFile(file(MILK_DONE, MUM_OPEN, ANA_OPEN));
     });
 
     test('pulling the list down puts the open tasks before the done ones', async () => {
@@ -180,10 +180,10 @@ export function describeSession(name: string, launch: (origin: string, readerPat
       const from = { x: list.x + list.width / 2, y: list.y + Math.min(40, list.height / 4) };
       await engine.drag(straightPath(from, { x: from.x, y: from.y + 300 }));
       await expectRows([open(MUM), open(ANA), done(MILK)]);
-      await expectFile(file(record(MUM, false), record(ANA, false), record(MILK, true)));
+      await expectFile(file(MUM_OPEN, ANA_OPEN, MILK_DONE));
     });
 
-    test.runIf(options.offline)('with the server gone, a reload starts the app from its service worker and changes are still saved', async () => {
+    test('with the server gone, a reload starts the app from its service worker and changes are still saved', async () => {
       await expect.poll(() => engine.run(serviceWorkerState), { timeout: 20_000 }).toBe('activated');
       await site.close();
       await engine.reload();
@@ -191,7 +191,7 @@ export function describeSession(name: string, launch: (origin: string, readerPat
       await expectRows([open(MUM), open(ANA), done(MILK)]);
       await tap({ check: ANA });
       await expectRows([open(MUM), done(ANA), done(MILK)]);
-      await expectFile(file(record(MUM, false), record(ANA, true), record(MILK, true)));
+      await expectFile(file(MUM_OPEN, ANA_DONE, MILK_DONE));
     });
   });
 }
