@@ -5,10 +5,13 @@ const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-s
 
 /** The browser to test with: $CHROMIUM_PATH, or the first Chromium on PATH. */
 export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
+  return process.env.CHROMIUM_PATH || findOnPath(NAMES);
+}
+
+/** The first of `names` that is an executable on PATH. */
+export function findOnPath(names) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
+    for (const name of names) {
       const candidate = join(dir, name);
       try {
         accessSync(candidate, constants.X_OK);

@@ -20,13 +20,19 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Starts on a free port of 127.0.0.1, which browsers count as a secure origin. */
-export async function startStaticServer(folder: string): Promise<StaticServer> {
+/**
+ * Starts on a free port of 127.0.0.1, which browsers count as a secure origin. `mounts`
+ * serves other folders under path prefixes such as "/reader/", beside the app's files.
+ */
+export async function startStaticServer(folder: string, mounts: Record<string, string> = {}): Promise<StaticServer> {
   let root = folder;
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://host').pathname;
-    const file = normalize(join(root, path === '/' ? 'index.html' : decodeURIComponent(path)));
-    if (!file.startsWith(root + sep)) {
+    const prefix = Object.keys(mounts).find((prefix) => path.startsWith(prefix));
+    const base = prefix === undefined ? root : mounts[prefix]!;
+    const rest = prefix === undefined ? path : path.slice(prefix.length - 1);
+    const file = normalize(join(base, rest === '/' ? 'index.html' : decodeURIComponent(rest)));
+    if (!file.startsWith(base + sep)) {
       response.writeHead(403).end();
       return;
     }

@@ -1,0 +1,22 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { inject } from 'vitest';
+import { APP_FILES_PREFIX } from '../../e2e/support/appFilesBundle';
+import { startStaticServer, type StaticServer } from '../../e2e/support/staticServer';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The production build under test: `E2E_DIST`, or dist/. */
+export function appBuild(): string {
+  const folder = resolve(ROOT, process.env.E2E_DIST ?? 'dist');
+  if (!existsSync(join(folder, 'index.html'))) throw new Error(`No build of the app in ${folder}; npm run test:engines makes one`);
+  return folder;
+}
+
+/** The app's build on a free port, with the reader page beside it on the same origin. */
+export function startSite(): Promise<StaticServer> {
+  return startStaticServer(appBuild(), { [APP_FILES_PREFIX]: inject('appFilesDir') });
+}
+
+export const READER_PATH = `${APP_FILES_PREFIX}index.html`;

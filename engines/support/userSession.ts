@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { FileState } from '../../e2e/support/appFilesEntry';
+import { DATA_PATH } from '../../e2e/support/dataFile';
+import type { StaticServer } from '../../e2e/support/staticServer';
+import { pause, straightPath, type Engine, type Point } from './engine';
+import { READER_PATH, startSite } from './site';
+
+/** A save takes milliseconds; this is long enough for a slow machine and short enough to go on. */
+const FILE_TIMEOUT_MS = 5_000;
+
+/** What the app's screen shows; gathered in the page, so it refers to nothing outside. */
+function shown() {
+  const ready = document.querySelector('ion-title')?.textContent === 'To Do List' && document.querySelector('ion-button.add-button') !== null;
+  const rows = Array.from(document.querySelectorAll('.task-list [data-index] ion-item'), (item) => {
+    if (!item.classList.contains('task-row')) return null;
+    const check = item.querySelector('ion-checkbox') as (Element & { checked: boolean }) | null;
+    return `${check?.textContent ?? ''}: ${check?.checked ? 'done' : 'open'}`;
+  });
+  const toast = document.querySelector('ion-toast.notice') as (HTMLElement & { message?: string }) | null;
+  const notice = toast && !toast.classList.contains('overlay-hidden') && toast.style.visibility !== 'hidden' ? String(toast.message) : null;
+  return { ready, rows, notice };
+}
+
+type Target = 'add' | 'list' | 'undo' | { readonly check: string } | { readonly row: string };
+
+/** The box of what the user would touch, in viewport pixels; null when it is not there. */
+function boxOf(target: Target) {
+  const rowOf = (title: string) =>
+    Array.from(document.querySelectorAll('.task-list [data-index] ion-item.task-row')).find(
+      (item) => item.querySelector('ion-checkbox')?.textContent === title,
+    );
+  let element: Element | null | undefined;
+  if (target === 'add') element = document.querySelector('ion-button.add-button');
+  else if (target === 'list') element = document.querySelector('ion-content.task-list');
+  else if (target === 'undo') element = document.querySelector('ion-toast.notice')?.shadowRoot?.querySelector('button.toast-button');
+  else if ('check' in target) element = rowOf(target.check)?.querySelector('ion-checkbox');
+  else element = rowOf(target.row);
+  if (!element) return null;
+  const { x, y, width, height } = element.getBoundingClientRect();
+  return { x, y, width, height, viewportWidth: window.innerWidth };
+}
+
+function serviceWorkerState() {
+  return navigator.serviceWorker?.controller?.state ?? null;
+}
+
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The file as a test compares it: its text when its bytes are UTF-8, or why there is none. */
+function asText(state: FileState): string | null {
+  if (state.error !== undefined) return `<read failed: ${state.error}>`;
+  if (state.bytes === null) return null;
+  try {
+    return decoder.decode(new Uint8Array(state.bytes));
+  } catch {
+    return `<not UTF-8: ${state.bytes.join(' ')}>`;
+  }
+}
+
+/**
+ * The session a new user has with the app, step by step in one browser, with the data
+ * file's bytes, read through the app's own file layer, checked after every step.
+ */
+export function describeSession(name: string, launch: (origin: string, readerPath: string) => Promise<Engine>): void {
+  describe(`${name}: a user's session`, () => {
+    let site: StaticServer;
+    let engine: Engine;
+    const kinds = new Set<string>();
+
+    beforeAll(async () => {
+      site = await startSite();
+      engine = await launch(site.origin, READER_PATH);
+    });
+
+    afterAll(async () => {
+      await engine?.close();
+      await site?.close();
+      console.log(`${name}: the app's file layer used ${[...kinds].join(', ') || 'no store (nothing was read)'}`);
+    });
+
+    const screen = () => engine.run(shown);
+    const expectRows = (rows: (string | null)[]) => expect.poll(async () => (await screen()).rows, { timeout: 10_000 }).toEqual(rows);
+    const readText = async () => {
+      const state = await engine.readFile(DATA_PATH);
+      kinds.add(state.kind);
+      return asText(state);
+    };
+    /**
+     * Waits until the file holds exactly `text`. A file that never does fails the step but
+     * lets it go on, so that one run shows every step's screen as well as its file.
+     */
+    async function expectFile(text: string | null, timeoutMs = FILE_TIMEOUT_MS) {
+      const deadline = Date.now() + timeoutMs;
+      let found = await readText();
+      while (found !== text && Date.now() < deadline) {
+        await pause(100);
+        found = await readText();
+      }
+      expect.soft(found, `the data file, kept in ${[...kinds].join(', ')}`).toBe(text);
+    }
+
+    async function box(target: Target) {
+      let found: ReturnType<typeof boxOf> = null;
+      await expect.poll(async () => (found = await engine.run(boxOf, target)), { timeout: 10_000 }).not.toBeNull();
+      return found!;
+    }
+    const middle = (b: { x: number; y: number; width: number; height: number }): Point => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    const tap = async (target: Target) => engine.tap(middle(await box(target)));
+
+    async function openApp() {
+      await expect.poll(async () => (await screen()).ready, { timeout: 15_000 }).toBe(true);
+    }
+    async function add(title: string) {
+      await engine.type('ion-input.new-task input', title);
+      await engine.tapTopBar(middle(await box('add')));
+    }
+
+    const open = (title: string) => `${title}: open`;
+    const done = (title: string) => `${title}: done`;
+    const MILK = 'Buy milk';
+    const MUM = 'Call "Mum"';
+    const ANA = 'Ligar à Ana';
+    // Each record's bytes as the file must hold them, written out rather than encoded here.
+    const MILK_OPEN = '{"title":"Buy milk","ok":false}';
+    const MILK_DONE = '{"title":"Buy milk","ok":true}';
+    const MUM_OPEN = '{"title":"Call \\"Mum\\"","ok":false}';
+    const ANA_OPEN = '{"title":"Ligar à Ana","ok":false}';
+    const ANA_DONE = '{"title":"Ligar à Ana","ok":true}';
+    const file = (...records: string[]) => `[${records.join(',')}]`;
+
+    test('the first start shows an empty list and writes no file', async () => {
+      await engine.open('/');
+      await openApp();
+      await expectRows([]);
+      await expectFile(null);
+    });
+
+    test('each task added is saved at once, quotes and accents as typed', async () => {
+      await add(MILK);
+      await expectRows([open(MILK)]);
+      await expectFile(file(MILK_OPEN));
+      await add(MUM);
+      await expectFile(file(MILK_OPEN, MUM_OPEN));
+      await add(ANA);
+      await expectRows([open(MILK), open(MUM), open(ANA)]);
+      await expectFile(file(MILK_OPEN, MUM_OPEN, ANA_OPEN));
+    });
+
+    test('a tap on a task ticks it done and saves that', async () => {
+      await tap({ check: MILK });
+      await expectRows([done(MILK), open(MUM), open(ANA)]);
+      await expectFile(file(MILK_DONE, MUM_OPEN, ANA_OPEN));
+    });
+
+    test('a reload shows the list as it was kept', async () => {
+      await engine.reload();
+      await openApp();
+      await expectRows([done(MILK), open(MUM), open(ANA)]);
+      await expectFile(file(MILK_DONE, MUM_OPEN, ANA_OPEN));
+    });
+
+    test('a swipe to the right deletes a task, and "Desfazer" puts it back in its place', async () => {
+      const row = await box({ row: MUM });
+      const margin = 20;
+      const from = { x: Math.max(row.x + row.width * 0.12, margin), y: row.y + row.height / 2 };
+      const to = { x: Math.min(row.x + row.width * 0.9, row.viewportWidth - margin), y: from.y };
+      await engine.drag(straightPath(from, to));
+      await expect.poll(async () => (await screen()).notice, { timeout: 10_000 }).toBe(`Tarefa "${MUM}" removida!`);
+      await expectRows([done(MILK), open(ANA)]);
+      // Quick enough to leave the notice, which stays four seconds, up for the undo.
+      await expectFile(file(MILK_DONE, ANA_OPEN), 1_500);
+
+      await tap('undo');
+      await expectRows([done(MILK), open(MUM), open(ANA)]);
+      await expectFile(file(MILK_DONE, MUM_OPEN, ANA_OPEN));
+    });
+
+    test('pulling the list down puts the open tasks before the done ones', async () => {
+      const list = await box('list');
+      const from = { x: list.x + list.width / 2, y: list.y + Math.min(40, list.height / 4) };
+      await engine.drag(straightPath(from, { x: from.x, y: from.y + 300 }));
+      await expectRows([open(MUM), open(ANA), done(MILK)]);
+      await expectFile(file(MUM_OPEN, ANA_OPEN, MILK_DONE));
+    });
+
+    test('with the server gone, a reload starts the app from its service worker and changes are still saved', async () => {
+      await expect.poll(() => engine.run(serviceWorkerState), { timeout: 20_000 }).toBe('activated');
+      await site.close();
+      await engine.reload();
+      await openApp();
+      await expectRows([open(MUM), open(ANA), done(MILK)]);
+      await tap({ check: ANA });
+      await expectRows([open(MUM), done(ANA), done(MILK)]);
+      await expectFile(file(MUM_OPEN, ANA_DONE, MILK_DONE));
+    });
+  });
+}
