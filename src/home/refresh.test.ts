@@ -2,11 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeJson } from '../storage';
 import { _HomeState } from './HomeState';
 
-/** The screen's state with the file replaced by a load the test delivers and a log of saves. */
+/** The listener each screen hands the storage's watch, which hears of other tabs' saves. */
+const watchers = vi.hoisted(() => [] as (() => void)[]);
+vi.mock('../storage', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../storage')>()),
+  watchDataFile: (onChange: () => void) => {
+    watchers.push(onChange);
+    return () => {};
+  },
+}));
+
+/** The screen's state with the file replaced by reads the test delivers and a log of saves. */
 class Screen extends _HomeState {
   readonly saves: string[] = [];
+  reads = 0;
   redraws = 0;
   #deliver: (text: string | undefined) => void = () => {};
+  #otherTabSaved: () => void = () => {};
 
   constructor() {
     super();
@@ -14,6 +26,7 @@ class Screen extends _HomeState {
   }
 
   override _readData(): Promise<string | undefined> {
+    this.reads++;
     return new Promise((resolve) => (this.#deliver = resolve));
   }
 
@@ -22,11 +35,22 @@ class Screen extends _HomeState {
     return Promise.resolve('/Documents/data.json');
   }
 
-  /** Starts the screen and lets the first load deliver `text`. */
+  /** Starts the screen and lets the first read deliver `text`. */
   async load(text: string | undefined): Promise<void> {
     this.ensureInitialized();
+    this.#otherTabSaved = watchers.pop()!;
+    await this.deliver(text);
+  }
+
+  /** Ends the read under way with `text`. */
+  async deliver(text: string | undefined): Promise<void> {
     this.#deliver(text);
     await vi.advanceTimersByTimeAsync(0);
+  }
+
+  /** What the storage does when another tab has saved the file. */
+  otherTabSaved(): void {
+    this.#otherTabSaved();
   }
 
   add(title: string): void {
@@ -37,6 +61,9 @@ class Screen extends _HomeState {
 
 const DONE_THEN_OPEN = '[{"title":"done","ok":true},{"title":"open","ok":false}]';
 const OPEN_THEN_DONE = '[{"title":"open","ok":false},{"title":"done","ok":true}]';
+/** The sort's own refusals: any other TypeError on the way would be a fault. */
+const BAD_FLAG = 'a task whose "ok" is not true or false cannot be sorted';
+const NOT_A_RECORD = 'a list item that is not a task record cannot be sorted';
 
 /** Settles the handle into something a test can look at without awaiting it. */
 function watch(handle: Promise<void>): { outcome?: { value?: unknown; error?: unknown } } {
@@ -79,11 +106,11 @@ describe('_refresh', () => {
   });
 
   it.each([
-    ['a record without "ok"', '[{"title":"a","ok":true},{"title":"b"}]'],
-    ['an "ok" that is a number', '[{"title":"a","ok":true},{"title":"b","ok":1}]'],
-    ['an "ok" that is a text', '[{"title":"a","ok":"false"},{"title":"b","ok":false}]'],
-    ['an item that is not a record', '[{"title":"a","ok":true},7]'],
-  ])('fails on %s: no change, no save, no redraw, the error in the handle', async (_, stored) => {
+    ['a record without "ok"', '[{"title":"a","ok":true},{"title":"b"}]', BAD_FLAG],
+    ['an "ok" that is a number', '[{"title":"a","ok":true},{"title":"b","ok":1}]', BAD_FLAG],
+    ['an "ok" that is a text', '[{"title":"a","ok":"false"},{"title":"b","ok":false}]', BAD_FLAG],
+    ['an item that is not a record', '[{"title":"a","ok":true},7]', NOT_A_RECORD],
+  ])('fails on %s: no change, no save, no redraw, the error in the handle', async (_, stored, message) => {
     const screen = new Screen();
     await screen.load(stored);
     const before = screen._items.slice();
@@ -91,7 +118,7 @@ describe('_refresh', () => {
 
     const seen = watch(screen._refresh());
     await vi.advanceTimersByTimeAsync(500);
-    expect(seen.outcome?.error).toBeInstanceOf(TypeError);
+    expect(seen.outcome?.error).toEqual(new TypeError(message));
     expect(screen._items).toEqual(before);
     screen._items.forEach((item, i) => expect(item).toBe(before[i]));
     expect(screen.saves).toEqual([]);
@@ -160,11 +187,27 @@ describe('_refresh', () => {
       screen.add('later');
       const redraws = screen.redraws;
       await screen.load('[{"title":"a","ok":true},{"title":"b"}]');
-      expect(seen.outcome?.error).toBeInstanceOf(TypeError);
+      expect(seen.outcome?.error).toEqual(new TypeError(BAD_FLAG));
       expect(screen.saves).toEqual(['[{"title":"a","ok":true},{"title":"b"},{"title":"later","ok":false}]']);
       // The stored list and the add are still drawn.
       expect(screen.redraws).toBeGreaterThan(redraws);
       expect(screen._items).toHaveLength(3);
+    });
+
+    it('while the file is read again after another tab saved, the sort waits for that list', async () => {
+      const screen = new Screen();
+      await screen.load(DONE_THEN_OPEN);
+      screen.otherTabSaved();
+      expect(screen.reads).toBe(2);
+      const seen = watch(screen._refresh());
+      await vi.advanceTimersByTimeAsync(500);
+      // Sorting and saving the list on screen now would write over the other tab's save.
+      expect(screen.saves).toEqual([]);
+      expect(seen.outcome).toBeUndefined();
+
+      await screen.deliver('[{"title":"done","ok":true},{"title":"theirs","ok":false}]');
+      expect(seen.outcome).toEqual({ value: undefined });
+      expect(screen.saves).toEqual(['[{"title":"theirs","ok":false},{"title":"done","ok":true}]']);
     });
   });
 });
