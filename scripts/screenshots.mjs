@@ -8,7 +8,7 @@ import { DIST, ROOT, ensureProductionBuild, narrator, servePreview } from './ste
 
 const TASKS = [
   { title: 'Buy milk', ok: false },
-  { title: 'Call the plumber about the kitchen tap', ok: true },
+  { title: 'Call the plumber', ok: true },
   { title: 'Book train tickets for Saturday', ok: false },
   { title: 'Water the plants', ok: true },
   { title: 'Pay the electricity bill', ok: false },
