@@ -97,6 +97,8 @@ test.describe('pulling the list down', () => {
     await start(page, '[{"title":"A","ok":false},{"title":"B","ok":false},{"title":"C","ok":true}]', 3);
     await typeTask(page, 'D');
     await pull(page);
+    // On a busy machine the refresh can begin after the finger has lifted; the pause runs from there.
+    await refreshStarted(page);
     await taskRow(page, 'A').locator('ion-checkbox').tap();
     await addButton(page).tap();
 

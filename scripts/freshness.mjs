@@ -34,6 +34,17 @@ const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
 const sameEntries = (a = {}, b = {}) =>
   Object.keys(a).length === Object.keys(b).length && Object.entries(a).every(([name, range]) => b[name] === range);
 
+/** True when the lockfile was made from package.json as it stands, so that `npm ci` can install it. */
+export function lockMatchesManifest(root) {
+  try {
+    const manifest = readJson(join(root, 'package.json'));
+    const wanted = readJson(join(root, 'package-lock.json')).packages?.[''] ?? {};
+    return sameEntries(manifest.dependencies, wanted.dependencies) && sameEntries(manifest.devDependencies, wanted.devDependencies);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * True when `npm ci` would install nothing new: package.json asks for what the lockfile
  * was made from, and npm's own record of node_modules (node_modules/.package-lock.json)
@@ -42,14 +53,10 @@ const sameEntries = (a = {}, b = {}) =>
  */
 export function installIsCurrent(root) {
   const installedPath = join(root, 'node_modules', '.package-lock.json');
-  if (!existsSync(installedPath)) return false;
+  if (!existsSync(installedPath) || !lockMatchesManifest(root)) return false;
   try {
-    const manifest = readJson(join(root, 'package.json'));
     const lock = readJson(join(root, 'package-lock.json'));
     const installed = readJson(installedPath).packages ?? {};
-    const wanted = lock.packages?.[''] ?? {};
-    if (!sameEntries(manifest.dependencies, wanted.dependencies)) return false;
-    if (!sameEntries(manifest.devDependencies, wanted.devDependencies)) return false;
     for (const [path, entry] of Object.entries(lock.packages ?? {})) {
       if (path === '') continue;
       const present = installed[path];

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildIsFresh, installIsCurrent, markBuilt } from './freshness.mjs';
+import { buildIsFresh, installIsCurrent, lockMatchesManifest, markBuilt } from './freshness.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DIST = join(ROOT, 'dist');
@@ -35,7 +35,9 @@ export async function ensureInstalled(say) {
     say('The locked dependencies are installed; not installing.');
     return;
   }
-  await step(say, 'Installing the dependencies (the first time takes about half a minute)', 'npm', ['install', '--no-audit', '--no-fund']);
+  // As locked when the lockfile is up to date with package.json; otherwise npm brings it up to date.
+  const command = lockMatchesManifest(ROOT) ? 'ci' : 'install';
+  await step(say, `Installing the dependencies, npm ${command} (the first time takes about half a minute)`, 'npm', [command, '--no-audit', '--no-fund']);
 }
 
 /** The production build in dist/, as `npm run build` makes it, unless it is there already. */
