@@ -1,5 +1,6 @@
 // Mutation testing of the unit tests: `npm run mutate`. It reports a score per file and
-// fails nothing; the browser tests are not run, so code they alone cover shows as survived.
+// fails nothing (high and low only colour the table); the browser tests are not run, so
+// code that only they reach shows as not covered.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
