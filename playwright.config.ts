@@ -2,7 +2,9 @@ import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain ES module without types
 import { chromiumArgs, findChromium } from './scripts/find-chromium.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 4317);
+// `npm run test:e2e` builds the app into a folder of its own and serves it on a free port.
+const origin = process.env.E2E_ORIGIN;
+if (!origin) throw new Error('Run the browser tests with "npm run test:e2e [-- arguments]": it builds and serves the app for them.');
 
 export default defineConfig({
   testDir: './e2e',
@@ -15,18 +17,12 @@ export default defineConfig({
   reporter: process.env.CI ? [['list']] : [['list']],
   globalTimeout: 40 * 60_000,
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: origin,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
     actionTimeout: 10_000,
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
-  },
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
   },
 });

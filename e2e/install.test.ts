@@ -5,7 +5,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './support/app';
 import { waitForServiceWorker } from './support/serviceWorker';
 
-const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+/** The build under test, which `npm run test:e2e` names. */
+const DIST = `${process.env.E2E_DIST ?? fileURLToPath(new URL('../dist-e2e', import.meta.url))}/`;
 
 interface ManifestIcon {
   readonly src: string;
@@ -86,6 +87,14 @@ test.describe('installing the app', () => {
       }
     });
   }
+
+  test('search engines find a description of the page and a robots.txt of its own, not the app', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /to-do list/);
+    const robots = await page.request.get(new URL('/robots.txt', page.url()).href);
+    expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+    expect(await robots.text()).toMatch(/^User-agent: \*$/m);
+  });
 
   test('the service worker keeps every file of the build', async ({ page }) => {
     await openApp(page);

@@ -29,28 +29,39 @@ async function scrollTopOf(content: Element): Promise<number> {
   return (await (content as unknown as IonContent).getScrollElement()).scrollTop;
 }
 
-test.describe('pulling the list down', () => {
-  test('puts an open task before a done one, on screen and in the file, once the pause is over', async ({ page }) => {
-    const console = await start(page, DONE_THEN_OPEN, 2);
-    await pull(page);
-    // Just let go, and again just after the refresh has begun: the pause has not run out,
-    // so nothing has moved yet.
-    expect(await rowTitles(page)).toEqual(['Done', 'Open']);
-    await refreshStarted(page);
-    expect(await rowTitles(page)).toEqual(['Done', 'Open']);
-    expect(await readFile(page)).toBe(DONE_THEN_OPEN);
+// The same pull by finger and, on a page without touch as on a desktop, by mouse.
+const pointers = [
+  { input: 'touch', device: {} },
+  { input: 'mouse', device: { hasTouch: false, isMobile: false } },
+] as const;
+for (const { input, device } of pointers) {
+  test.describe(`pulling the list down by ${input}`, () => {
+    test.use(device);
 
-    const [up, down] = await refreshesDone(page, 1);
-    expect(up).toEqual({ event: 'up', titles: ['Done', 'Open'] });
-    // The busy indicator was still up when the sorted rows were drawn.
-    expect(down).toEqual({ event: 'down', titles: ['Open', 'Done'] });
-    await expectFile(page, OPEN_THEN_DONE);
-    expect(await rowTitles(page)).toEqual(['Open', 'Done']);
-    await expect(taskRow(page, 'Open').locator('ion-checkbox')).toHaveJSProperty('checked', false);
-    await expect(taskRow(page, 'Done').locator('ion-checkbox')).toHaveJSProperty('checked', true);
-    expect(console).toEqual([]);
+    test('puts an open task before a done one, on screen and in the file, once the pause is over', async ({ page }) => {
+      const console = await start(page, DONE_THEN_OPEN, 2);
+      await pull(page, { input });
+      // Just let go, and again just after the refresh has begun: the pause has not run out,
+      // so nothing has moved yet.
+      expect(await rowTitles(page)).toEqual(['Done', 'Open']);
+      await refreshStarted(page);
+      expect(await rowTitles(page)).toEqual(['Done', 'Open']);
+      expect(await readFile(page)).toBe(DONE_THEN_OPEN);
+
+      const [up, down] = await refreshesDone(page, 1);
+      expect(up).toEqual({ event: 'up', titles: ['Done', 'Open'] });
+      // The busy indicator was still up when the sorted rows were drawn.
+      expect(down).toEqual({ event: 'down', titles: ['Open', 'Done'] });
+      await expectFile(page, OPEN_THEN_DONE);
+      expect(await rowTitles(page)).toEqual(['Open', 'Done']);
+      await expect(taskRow(page, 'Open').locator('ion-checkbox')).toHaveJSProperty('checked', false);
+      await expect(taskRow(page, 'Done').locator('ion-checkbox')).toHaveJSProperty('checked', true);
+      expect(console).toEqual([]);
+    });
   });
+}
 
+test.describe('pulling the list down', () => {
   test('sorts many tasks, keeping the order within each status and every other key', async ({ page }) => {
     const stored =
       '[{"title":"d1","ok":true},{"title":"o1","ok":false,"note":[1,2]},{"title":"d2","ok":true,"n":1e400},{"ok":false,"title":"o2"}]';
@@ -86,7 +97,7 @@ test.describe('pulling the list down', () => {
     await start(page, '[{"title":"A","ok":false},{"title":"B","ok":false},{"title":"C","ok":true}]', 3);
     await typeTask(page, 'D');
     await pull(page);
-    // Both changes come once the refresh has begun, well within its half-second pause.
+    // On a busy machine the refresh can begin after the finger has lifted; the pause runs from there.
     await refreshStarted(page);
     await taskRow(page, 'A').locator('ion-checkbox').tap();
     await addButton(page).tap();
@@ -172,18 +183,4 @@ test.describe('a list that cannot be sorted', () => {
       expect(console).toEqual([]);
     });
   }
-});
-
-test.describe('with the mouse', () => {
-  test.use({ hasTouch: false, isMobile: false });
-
-  test('a mouse drag sorts the list too', async ({ page }) => {
-    const console = await start(page, DONE_THEN_OPEN, 2);
-    await pull(page, { input: 'mouse' });
-    const [up, down] = await refreshesDone(page, 1);
-    expect(up.titles).toEqual(['Done', 'Open']);
-    expect(down.titles).toEqual(['Open', 'Done']);
-    await expectFile(page, OPEN_THEN_DONE);
-    expect(console).toEqual([]);
-  });
 });

@@ -6,5 +6,4 @@ test('adds a task on a first start', async ({ page }) => {
   await addTask(page, 'Buy milk');
   await expect.poll(() => rowTitles(page)).toEqual(['Buy milk']);
   await expectFile(page, '[{"title":"Buy milk","ok":false}]');
-  await page.screenshot({ path: 'test-results/smoke.png' });
 });

@@ -1,31 +1,19 @@
 // Builds the production bundle when it is missing or older than its sources, and serves it
 // with `vite preview` in a child process that the bench starts and stops by its PID.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'];
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
-  return newest;
-}
+import { buildIsFresh, markBuilt } from './freshness.mjs';
 
 /** True when dist/ lacks a build or a source changed after the last one. */
 export function buildIsStale(root) {
-  const built = join(root, 'dist', 'index.html');
-  if (!existsSync(built)) return true;
-  const builtAt = statSync(built).mtimeMs;
-  return BUILD_INPUTS.some((input) => newestMtime(join(root, input)) > builtAt);
+  return !buildIsFresh(root, join(root, 'dist'));
 }
 
 export function build(root, timeoutMs) {
+  const startedAt = Date.now();
   const result = spawnSync('npm', ['run', 'build', '--silent'], { cwd: root, stdio: 'inherit', timeout: timeoutMs });
   if (result.status !== 0) throw new Error(`Build failed (${result.error?.message ?? `exit ${result.status}`})`);
+  markBuilt(root, join(root, 'dist'), startedAt);
 }
 
 async function answers(url) {

@@ -1,5 +1,9 @@
-// Builds the app and runs the browser tests against the production build.
-import { spawnSync } from 'node:child_process';
+// npm run test:e2e [-- playwright arguments]: builds the app into its own folder, serves it
+// on a free port and runs the browser tests against it; `npm start` may run beside it.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createRequire } from 'node:module';
+import { E2E_DIST, ensureTestBuild, serveTestBuild } from './e2e-build.mjs';
 import { findChromium, MISSING_CHROMIUM } from './find-chromium.mjs';
 
 const chromium = findChromium();
@@ -7,7 +11,24 @@ if (!chromium) {
   console.error(MISSING_CHROMIUM);
   process.exit(1);
 }
-const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } }).status ?? 1;
-let status = run('npm', ['run', 'build', '--silent']);
-if (status === 0) status = run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
-process.exit(status);
+
+try {
+  await ensureTestBuild();
+} catch (error) {
+  console.error(`The build for the browser tests failed: ${error.message}`);
+  process.exit(1);
+}
+const server = await serveTestBuild();
+console.log(`Serving dist-e2e/ at ${server.origin} for the browser tests.`);
+
+const playwright = createRequire(import.meta.url).resolve('@playwright/test/cli');
+const child = spawn(process.execPath, [playwright, 'test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_ORIGIN: server.origin, E2E_DIST },
+});
+// Ctrl+C reaches Playwright as well: wait for it to finish, then close the server.
+process.on('SIGINT', () => {});
+process.on('SIGTERM', () => child.kill('SIGTERM'));
+const [code, signal] = await once(child, 'exit');
+await server.close();
+process.exit(code ?? (signal ? 1 : 0));

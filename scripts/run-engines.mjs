@@ -1,9 +1,10 @@
 // Runs a user's session with the app in Firefox ESR and in WebKitGTK, against the
-// production build: E2E_DIST when it is set (the caller built it), else dist/, built here.
+// production build that the browser tests share (dist-e2e/, built here when stale).
 // Arguments go to Vitest (e.g. `npm run test:engines -- webkit`).
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { E2E_DIST, ensureTestBuild } from './e2e-build.mjs';
 import { findOnPath } from './find-chromium.mjs';
 
 const RUN_TIMEOUT_MS = 5 * 60_000;
@@ -44,9 +45,17 @@ or set FIREFOX_PATH, WEBKIT_WEBDRIVER_PATH, MINIBROWSER_PATH.`);
   process.exit(1);
 }
 
-const run = (cmd, args) =>
-  spawnSync(cmd, args, { stdio: 'inherit', timeout: RUN_TIMEOUT_MS, killSignal: 'SIGTERM', env: { ...process.env, ...tools } }).status ?? 1;
-let status = 0;
-if (!process.env.E2E_DIST) status = run('npx', ['vite', 'build', '--logLevel', 'warn']);
-if (status === 0) status = run('npx', ['vitest', 'run', '--config', 'engines/vitest.config.ts', ...process.argv.slice(2)]);
+try {
+  await ensureTestBuild();
+} catch (error) {
+  console.error(`The build for the browser tests failed: ${error.message}`);
+  process.exit(1);
+}
+const status =
+  spawnSync('npx', ['vitest', 'run', '--config', 'engines/vitest.config.ts', ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    timeout: RUN_TIMEOUT_MS,
+    killSignal: 'SIGTERM',
+    env: { ...process.env, ...tools, E2E_DIST },
+  }).status ?? 1;
 process.exit(status);

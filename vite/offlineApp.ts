@@ -35,7 +35,8 @@ export function offlineApp(): PluginOption {
       })),
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png}'],
+      // robots.txt too: cached, a visit to it is answered with it, not with the app's page.
+      globPatterns: ['**/*.{js,css,html,svg,png,txt}'],
       // The first worker has no older version to fight with, so it takes the page that
       // installed it and that page's later requests are served offline too. Updates still
       // wait: a worker only activates once the old one has no window left.

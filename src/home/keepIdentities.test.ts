@@ -16,6 +16,11 @@ describe('keepIdentities', () => {
     ['one added at the start', CURRENT.replace(/^\[/, '[{"title":"z","ok":false},'), [false, true, true, true, true]],
     ['a number written otherwise', CURRENT.replace('1.0', '1'), [true, false, true, true]],
     ['key order changed', CURRENT.replace('{"title":"a","ok":false}', '{"ok":false,"title":"a"}'), [false, true, true, true]],
+    // Another tab may run a version of the app that writes other keys: the kept object would lose them.
+    ['a key added', CURRENT.replace('"c","ok":false', '"c","ok":false,"due":"today"'), [true, true, false, true]],
+    ['a key removed', CURRENT.replace('"c","ok":false', '"c"'), [true, true, false, true]],
+    ['a key renamed, its value the same', CURRENT.replace('"c","ok":false', '"c","done":false'), [true, true, false, true]],
+    ['a list inside a record grown', CURRENT.replace('{"x":null}]', '{"x":null},2]'), [true, false, true, true]],
     ['everything gone', '[]', []],
   ];
   it.each(cases)('%s', (_case, fresh, kept) => {

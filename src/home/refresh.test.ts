@@ -36,6 +36,8 @@ class Screen extends _HomeState {
   }
 }
 
+const BAD_FLAG = 'a task whose "ok" is not true or false cannot be sorted';
+const NOT_A_RECORD = 'a list item that is not a task record cannot be sorted';
 const DONE_THEN_OPEN = '[{"title":"done","ok":true},{"title":"open","ok":false}]';
 const OPEN_THEN_DONE = '[{"title":"open","ok":false},{"title":"done","ok":true}]';
 
@@ -80,11 +82,11 @@ describe('_refresh', () => {
   });
 
   it.each([
-    ['a record without "ok"', '[{"title":"a","ok":true},{"title":"b"}]'],
-    ['an "ok" that is a number', '[{"title":"a","ok":true},{"title":"b","ok":1}]'],
-    ['an "ok" that is a text', '[{"title":"a","ok":"false"},{"title":"b","ok":false}]'],
-    ['an item that is not a record', '[{"title":"a","ok":true},7]'],
-  ])('fails on %s: no change, no save, no redraw, the error in the handle', async (_, stored) => {
+    ['a record without "ok"', '[{"title":"a","ok":true},{"title":"b"}]', BAD_FLAG],
+    ['an "ok" that is a number', '[{"title":"a","ok":true},{"title":"b","ok":1}]', BAD_FLAG],
+    ['an "ok" that is a text', '[{"title":"a","ok":"false"},{"title":"b","ok":false}]', BAD_FLAG],
+    ['an item that is not a record', '[{"title":"a","ok":true},7]', NOT_A_RECORD],
+  ])('fails on %s: no change, no save, no redraw, the error in the handle', async (_, stored, message) => {
     const screen = new Screen();
     await screen.load(stored);
     const before = screen._items.slice();
@@ -92,7 +94,7 @@ describe('_refresh', () => {
 
     const seen = watch(screen._refresh());
     await vi.advanceTimersByTimeAsync(500);
-    expect(seen.outcome?.error).toBeInstanceOf(TypeError);
+    expect(seen.outcome?.error).toEqual(new TypeError(message));
     expect(screen._items).toEqual(before);
     screen._items.forEach((item, i) => expect(item).toBe(before[i]));
     expect(screen.saves).toEqual([]);

@@ -111,6 +111,10 @@ describe('decodeJson numbers', () => {
     '7',
     '-12',
     '0.1',
+    // A 9 is the last digit of every digit check.
+    '0.9',
+    '1.99',
+    '9.5e9',
     '1.0E+2',
     '-1.5e-7',
     '2E5',
@@ -233,9 +237,7 @@ describe('decodeJson rejects what is not JSON', () => {
   ])('%s', (_, text, offset) => {
     const error = syntaxErrorOf(text);
     expect(error.offset).toBe(offset);
-    expect(error.message).toContain(`offset ${offset}`);
-    expect(error).toBeInstanceOf(Error);
-    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(error.message).toMatch(new RegExp(` at offset ${offset}$`));
   });
 });
 

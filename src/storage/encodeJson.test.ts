@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeJson } from './decodeJson';
 import { encodeJson } from './encodeJson';
 import { JsonNumber } from './jsonValue';
@@ -99,16 +99,17 @@ describe('encodeJson nesting', () => {
 
 describe('encodeJson refuses values that are not JSON', () => {
   // Reachable only from untyped code, but a silently wrong data file is worse than an error.
-  it.each<[string, unknown]>([
-    ['undefined', undefined],
-    ['a JS number', 1],
-    ['a plain object', { a: 'b' }],
-    ['a nested JS number', [new Map([['n', 1]])]],
-    ['a JS number in the list', ['a', 1]],
-    ['undefined in the list', [undefined]],
-    ['a JS number as a done flag', [new Map<string, unknown>([['title', 'a'], ['ok', 1]])]],
-  ])('%s', (_, value) => {
-    expect(() => encodeJson(value as JsonValue)).toThrow(TypeError);
+  // The encoder's own refusal, named by type: any TypeError the engine raises on the way would not do.
+  it.each<[string, unknown, string]>([
+    ['undefined', undefined, 'undefined'],
+    ['a JS number', 1, 'number'],
+    ['a plain object', { a: 'b' }, 'object'],
+    ['a nested JS number', [new Map([['n', 1]])], 'number'],
+    ['a JS number in the list', ['a', 1], 'number'],
+    ['undefined in the list', [undefined], 'undefined'],
+    ['a JS number as a done flag', [new Map<string, unknown>([['title', 'a'], ['ok', 1]])], 'number'],
+  ])('%s', (_, value, type) => {
+    expect(() => encodeJson(value as JsonValue)).toThrow(new TypeError(`Cannot encode ${type} as JSON`));
   });
 });
 
@@ -128,6 +129,35 @@ describe('encodeJson lists of records', () => {
     ['an empty list', '[]'],
   ])('%s', (_, text) => {
     expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+});
+
+describe('encodeJson hands the app\'s own records to the engine', () => {
+  // The engine writes plain objects of one layout several times faster than our writer
+  // does; what it is handed shows which road each element took.
+  it.each<[string, string, unknown[]]>([
+    ['records of the app\'s shape', '[{"title":"a","ok":false},{"title":"b","ok":true}]', [[{ title: 'a', ok: false }, { title: 'b', ok: true }]]],
+    ['null title and flag', '[{"title":null,"ok":null}]', [[{ title: null, ok: null }]]],
+    ['bare texts, flags and nulls with them', '["t",true,null,{"title":"a","ok":false}]', [['t', true, null, { title: 'a', ok: false }]]],
+    [
+      'records of other shapes between them',
+      '[{"title":"a","ok":false},{"ok":true,"title":"b"},{"title":"c"},{"title":"d","ok":false,"due":"x"},{"title":"e","ok":"no"},{"title":1,"ok":true},{"title":"f","ok":true}]',
+      [[{ title: 'a', ok: false }], [{ title: 'f', ok: true }]],
+    ],
+    ['none of them', '[{"ok":true,"title":"b"},12,[]]', []],
+  ])('%s', (_, text, handed) => {
+    const items = decodeJson(text);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    let written: string;
+    let values: unknown[];
+    try {
+      written = encodeJson(items);
+      values = stringify.mock.calls.map(([value]) => value);
+    } finally {
+      stringify.mockRestore();
+    }
+    expect(written).toBe(text);
+    expect(values).toEqual(handed);
   });
 });
 
