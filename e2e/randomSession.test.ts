@@ -16,6 +16,11 @@ import {
   type Step,
 } from './support/session';
 
+/** A title in a right-to-left script stands in the notice between direction isolates. */
+function setApart(title: string): string {
+  return /[\u0590-\u08FF\u200E\u200F\u202A-\u202E\u2066-\u2069]/u.test(title) ? `\u2068${title}\u2069` : title;
+}
+
 // SESSION_SEED replays a session; SESSION_STEPS sets its length.
 const SEED = Number(process.env.SESSION_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const STEPS = Number(process.env.SESSION_STEPS ?? 300);
@@ -99,7 +104,7 @@ class Session {
         await swipeRow(page, rows(page).nth(step.at), 300);
         await expect
           .poll(() => page.getByRole('status').evaluateAll((notices) => notices.map((notice) => notice.textContent)))
-          .toEqual([`Tarefa "${removedTitle}" removida!`]);
+          .toEqual([`Tarefa "${setApart(removedTitle!)}" removida!`]);
         break;
       case 'undo':
         await page.getByRole('button', { name: 'Desfazer' }).tap();
