@@ -81,7 +81,7 @@ test.describe('what a screen reader finds', () => {
           - checkbox "Call Ann" [checked]
           - button "Delete \\"Call Ann\\""
     `);
-    await expect(page.locator('.status-badge')).toHaveCount(2);
+    await expect(page.locator('.status-badge')).toHaveCount(3);
     for (const badge of await page.locator('.status-badge').all()) await expect(badge).toHaveAttribute('aria-hidden', 'true');
   });
 

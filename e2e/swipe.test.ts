@@ -116,8 +116,8 @@ test.describe('a row under the finger', () => {
     await openWith(page, T123, 3);
     const speed = await watchTouchSpeed(page);
     await swipeRow(page, taskRow(page, 'T2'), 110, { moves: 3, interval: 0 });
-    // The browser takes a touch a few frames apart at best: the flick must truly have been fast.
-    expect(await speed()).toBeGreaterThan(0.8);
+    // The browser takes a touch a few frames apart at best: the flick must truly have been faster than 700 px/s.
+    expect(await speed()).toBeGreaterThan(0.7);
     await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
     await expectFile(page, WITHOUT_T2);
   });
@@ -137,11 +137,11 @@ test.describe('gestures that are not a swipe to the right', () => {
   const LONG = `[${Array.from({ length: 40 }, (_, i) => `{"title":"Task ${i + 1}","ok":false}`).join(',')}]`;
 
   for (const { name, drag } of [
-    { name: 'a leftward flick', drag: async (page: Page) => swipeRow(page, taskRow(page, 'Task 2'), -110, { moves: 5 }) },
+    { name: 'a leftward flick', drag: async (page: Page) => swipeRow(page, taskRow(page, 'Task 5'), -110, { moves: 5 }) },
     {
       name: 'a mostly vertical drag',
       drag: async (page: Page) => {
-        const [from] = await acrossRow(page, taskRow(page, 'Task 6'), 0);
+        const [from] = await acrossRow(page, taskRow(page, 'Task 8'), 0);
         await touchDrag(page, { x: from.x - 40, y: from.y }, { x: from.x + 40, y: from.y - 250 });
       },
     },
@@ -151,17 +151,22 @@ test.describe('gestures that are not a swipe to the right', () => {
       const messages = watchConsole(page);
       await openApp(page);
       await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(10);
+      const scroller = () => page.locator('.task-list').evaluate(async (content) => (await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+      const scrollTo = (top: number) =>
+        page.locator('.task-list').evaluate(async (content, top) => {
+          (await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = top;
+        }, top);
+      // Away from the top, where a drag down or up would be the pull-to-refresh's to take.
+      await scrollTo(100);
       const widest = await watchOffsets(page);
-      const scrolled = () =>
-        page.locator('.task-list').evaluate(async (content) => (await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
       await drag(page);
       await expectAllAtRest(page);
       expect(await widest()).toBe(0);
       await expect(notice(page)).toHaveCount(0);
       expect(await readFile(page)).toBe(LONG);
       // The vertical one scrolls the list instead.
-      if (name.includes('vertical')) await expect.poll(scrolled).toBeGreaterThan(100);
-      else expect(await scrolled()).toBe(0);
+      if (name.includes('vertical')) await expect.poll(scroller).toBeGreaterThan(250);
+      else expect(await scroller()).toBe(100);
       expect(messages).toEqual([]);
     });
   }

@@ -18,7 +18,8 @@ function drawnColours(page: Page) {
 }
 
 test.describe('following the system', () => {
-  // Ionic's Material palettes: light is white with grey text, dark is its #121212 family.
+  // Ionic's Material palettes, with the rows' surface under the bar and the list too: light
+  // is white with grey text, dark is its #121212 family, on the rows' #1e1e1e.
   const palettes = [
     {
       colorScheme: 'light',
@@ -26,7 +27,7 @@ test.describe('following the system', () => {
     },
     {
       colorScheme: 'dark',
-      colours: { page: 'rgb(18, 18, 18)', topBar: 'rgb(31, 31, 31)', title: 'rgb(255, 255, 255)', row: 'rgb(30, 30, 30)' },
+      colours: { page: 'rgb(30, 30, 30)', topBar: 'rgb(30, 30, 30)', title: 'rgb(255, 255, 255)', row: 'rgb(30, 30, 30)' },
     },
   ] as const;
 

@@ -141,6 +141,7 @@ export class _HomeState extends State {
           buildRow={this.#buildRow}
           rowKey={this.#rowKey}
           fixed={<PullToSort onRefresh={this.#onRefresh} />}
+          endCover={this.#place.frame}
         />
       </div>
     );

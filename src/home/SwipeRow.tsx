@@ -39,6 +39,7 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
   const swallowClick = useRef(false);
   const focus = useContext(RowFocusContext);
   const latestFocus = useRef(focus);
+  const latestSlideOut = useRef<(speed?: number) => void>(() => {});
 
   useLayoutEffect(() => {
     // The row's index changes when rows above it go or a sort moves it.
@@ -74,7 +75,6 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
         moving.reset();
       });
   }
-  const latestSlideOut = useRef(slideOut);
 
   useEffect(() => {
     const element = row.current;
@@ -86,6 +86,10 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
     let list: HTMLIonContentElement | null = null;
     let listScrolled = true;
     const offsetAt = (detail: GestureDetail) => Math.max(0, base + detail.currentX - startX);
+    const letListScroll = () => {
+      if (list) list.scrollY = listScrolled;
+      list = null;
+    };
 
     const gesture = createGesture({
       el: element,
@@ -118,16 +122,21 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
         }
       },
       onMove: (detail) => {
+        if (phase.current !== 'dragging') return;
         samples.push({ x: detail.currentX, t: detail.currentTime });
         while (samples.length > 2 && detail.currentTime - samples[0].t > SAMPLES_KEPT_MS) samples.shift();
         moving.follow(offsetAt(detail));
       },
       onEnd: (detail) => {
-        if (list) list.scrollY = listScrolled;
-        list = null;
+        letListScroll();
         swallowClick.current = true;
         setTimeout(() => (swallowClick.current = false));
+        // The delete keys may have sent the row on its way while the finger held it.
+        if (phase.current !== 'dragging') return;
         const offset = offsetAt(detail);
+        // A last move and the lift that came in the same frame: the move was never seen but
+        // the lift tells where it went.
+        if (samples.at(-1)?.x !== detail.currentX) samples.push({ x: detail.currentX, t: detail.currentTime });
         const speed = releaseVelocity(samples, detail.currentTime);
         phase.current = 'idle';
         if (leavesOnRelease(offset, element.offsetWidth, speed)) {
@@ -137,7 +146,10 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
       },
     });
     gesture.enable();
-    return () => gesture.destroy();
+    return () => {
+      gesture.destroy();
+      letListScroll();
+    };
   }, []);
 
   function onKeyDown(event: KeyboardEvent): void {

@@ -21,7 +21,7 @@ describe('the speed at release', () => {
     // Touches that come a few frames apart, as from a busy device.
     ['a flick of three moves', drag(37, 33, 3), 130, 111 / 99],
     // The finger rested before it lifted.
-    ['a drag held still before the lift', drag(22, 16, 5), 80 + 51, 0],
+    ['a drag held still before the lift', drag(22, 16, 5), 80 + 81, 0],
     ['a single touch', [{ x: 5, t: 0 }], 10, 0],
     ['no moves at all', [], 10, 0],
   ])('%s', (_name, samples, releasedAt, expected) => {

@@ -6,8 +6,11 @@ export interface TouchSample {
 
 /** The speed at release is read from the last tenth of a second of moves, as phones do. */
 const HORIZON_MS = 100;
-/** A finger that rested this long before it lifted had stopped. */
-const RESTED_MS = 50;
+/**
+ * A finger that rested this long before it lifted had stopped. Longer than phones take,
+ * as a busy page gets its touches a few frames apart.
+ */
+const RESTED_MS = 80;
 
 /** A row dragged this far across its width leaves when let go. */
 export const LEAVE_FRACTION = 0.4;
