@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { expectFile, openApp, rowTitles, tapsLandOn, taskRow } from './support/app';
 import { seedFile } from './support/dataFile';
-import { swipeRow } from './support/gestures';
+import { rowOffsets, swipeRow } from './support/gestures';
 import { watchConsole } from './support/quiet';
 
 const OPEN_AND_DONE = '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true},{"title":"Pay rent","ok":false}]';
@@ -29,12 +29,12 @@ const states: ScreenState[] = [
   { name: 'with open and done rows', stored: OPEN_AND_DONE, rows: 3 },
   { name: 'with an unreadable entry among the rows', stored: WITH_UNREADABLE, rows: 3 },
   {
-    name: 'with a row half swiped',
+    name: 'with a row held half way by the finger',
     stored: OPEN_AND_DONE,
     rows: 3,
     reach: async (page) => {
-      await swipeRow(page, taskRow(page, 'Call Ann'), 55);
-      await expect.poll(() => tapsLandOn(page.locator('ion-item-option'))).toEqual([false, true, false]);
+      await swipeRow(page, taskRow(page, 'Call Ann'), 160, { release: false });
+      await expect.poll(async () => (await rowOffsets(page))[1]).toBeGreaterThan(100);
     },
   },
   {
@@ -81,7 +81,7 @@ test.describe('what a screen reader finds', () => {
           - checkbox "Call Ann" [checked]
           - button "Delete \\"Call Ann\\""
     `);
-    await expect(page.locator('.status-badge')).toHaveCount(2);
+    await expect(page.locator('.status-badge')).toHaveCount(3);
     for (const badge of await page.locator('.status-badge').all()) await expect(badge).toHaveAttribute('aria-hidden', 'true');
   });
 

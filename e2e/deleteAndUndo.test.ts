@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addTask, expectFile, rows, rowTitles, tapsLandOn, taskRow } from './support/app';
 import { readFile } from './support/dataFile';
-import { mouseSwipeRow, pullDown, swipeRow, touchRelease } from './support/gestures';
+import { mouseSwipeRow, pullDown, rowOffsets, swipeRow, touchRelease } from './support/gestures';
 import { silentApp } from './support/quiet';
 import { listArea } from './support/refresher';
 
@@ -18,8 +18,6 @@ const FULL_SWIPE = 300;
 const notice = (page: Page) => page.getByRole('status');
 const undoButton = (page: Page) => page.getByRole('button', { name: 'Desfazer' });
 const checkedStates = (page: Page) => page.locator('ion-checkbox.task-check').evaluateAll((boxes) => boxes.map((box) => (box as unknown as { checked: boolean }).checked));
-const openAmounts = (page: Page) =>
-  page.locator('ion-item-sliding').evaluateAll((items) => Promise.all(items.map((item) => (item as unknown as { getOpenAmount(): Promise<number> }).getOpenAmount())));
 
 const openWith = silentApp();
 
@@ -28,14 +26,12 @@ async function deleteRow(page: Page, row: Locator, name: string): Promise<void> 
   await expect(notice(page)).toHaveText(`Tarefa "${name}" removida!`);
 }
 
-/** Waits until every row is closed and its sliding item has settled, so a late deletion would have shown. */
+/** Waits until every row is back at rest, so a late deletion would have shown, with its bin out of a tap's way. */
 async function expectAllClosed(page: Page): Promise<void> {
-  await expect.poll(() => openAmounts(page)).toEqual(Array((await rows(page).count()) as number).fill(0));
-  await expect(page.locator('ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
-  await expect.poll(() => tapsLandOn(page.locator('ion-item-option'))).not.toContain(true);
+  await expect.poll(() => rowOffsets(page)).toEqual(Array((await rows(page).count()) as number).fill(0));
+  await expect(page.locator('.swipe-row-leaving')).toHaveCount(0);
+  await expect.poll(() => tapsLandOn(page.locator('.swipe-row-bin'))).not.toContain(true);
 }
-
-
 
 test.describe('swiping a row', () => {
   test('a full swipe to the right deletes the task, saves, and names it in a notice with "Desfazer"', async ({ page }) => {
@@ -66,7 +62,7 @@ test.describe('swiping a row', () => {
   test('a leftward swipe does not move the row', async ({ page }) => {
     await openWith(page, T123_SPACED, 3);
     await swipeRow(page, taskRow(page, 'T2'), -250, { release: false });
-    expect(await openAmounts(page)).toEqual([0, 0, 0]);
+    expect(await rowOffsets(page)).toEqual([0, 0, 0]);
     await touchRelease(page);
     await expectAllClosed(page);
   });
@@ -88,21 +84,6 @@ test.describe('swiping a row', () => {
     });
   }
 
-  test('a partial swipe that stays open leaves a bin that deletes the task when tapped', async ({ page }) => {
-    await openWith(page, T123_SPACED, 3);
-    await swipeRow(page, taskRow(page, 'T2'), 55);
-    const bin = page.getByRole('button', { name: 'Delete "T2"' });
-    await expect.poll(() => tapsLandOn(page.locator('ion-item-option'))).toEqual([false, true, false]);
-    const binBox = (await bin.boundingBox())!;
-    expect(Math.min(binBox.width, binBox.height)).toBeGreaterThanOrEqual(48);
-    await expect(notice(page)).toHaveCount(0);
-    await bin.tap();
-    await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
-    await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T3']);
-    await expectFile(page, WITHOUT_T2);
-    await expectAllClosed(page);
-  });
-
   test('an unreadable entry that moves up into a deleted one\'s place shows in full and can be swiped too', async ({ page }) => {
     // Bare true and false carry no identity of their own, so the second takes over the first one's row.
     await openWith(page, '[true,false,{"title":"T3","ok":false}]', 3);
@@ -121,7 +102,7 @@ test.describe('swiping a row', () => {
     const row = taskRow(page, 'T2');
     const box = (await row.boundingBox())!;
     await swipeRow(page, row, 160, { release: false });
-    const revealed = -(await openAmounts(page))[1];
+    const revealed = (await rowOffsets(page))[1];
     expect(revealed).toBeGreaterThan(60);
     // Inside the edges, where neighbouring rows' borders cannot reach.
     const clip = { x: 0, y: box.y + 1, width: Math.floor(revealed) - 1, height: box.height - 2 };

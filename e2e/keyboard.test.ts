@@ -175,7 +175,7 @@ test.describe('a focused row', () => {
     await cdp.send('Animation.enable');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
     await page.keyboard.press('Delete');
-    await expect(page.locator('ion-item-sliding.swipe-row-leaving')).toHaveCount(1);
+    await expect(page.locator('.swipe-row.swipe-row-leaving')).toHaveCount(1);
     await page.keyboard.press('Delete');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await cdp.detach();

@@ -221,6 +221,8 @@ test.describe('saved or told', () => {
     await openApp(page, 0);
     await addTask(page, title);
     await expect(page.getByRole('button', { name: `Delete "\u2068${title}\u2069"` })).toBeAttached();
+    // In its row, the title takes its own direction.
+    expect(await taskRow(page, 'evil').locator('bdi').textContent()).toBe(title);
     await swipeRow(page, taskRow(page, 'evil'), 300);
     await expect(page.locator('ion-toast').getByRole('status')).toHaveText(`Tarefa "\u2068${title}\u2069" removida!`);
   });

@@ -18,7 +18,8 @@ function drawnColours(page: Page) {
 }
 
 test.describe('following the system', () => {
-  // Ionic's Material palettes: light is white with grey text, dark is its #121212 family.
+  // Ionic's Material palettes, with the rows' surface under the bar and the list too: light
+  // is white with grey text, dark is its #121212 family, on the rows' #1e1e1e.
   const palettes = [
     {
       colorScheme: 'light',
@@ -26,7 +27,7 @@ test.describe('following the system', () => {
     },
     {
       colorScheme: 'dark',
-      colours: { page: 'rgb(18, 18, 18)', topBar: 'rgb(31, 31, 31)', title: 'rgb(255, 255, 255)', row: 'rgb(30, 30, 30)' },
+      colours: { page: 'rgb(30, 30, 30)', topBar: 'rgb(30, 30, 30)', title: 'rgb(255, 255, 255)', row: 'rgb(30, 30, 30)' },
     },
   ] as const;
 
@@ -93,22 +94,17 @@ test.describe('following the system', () => {
       await seedFile(page, '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true}]');
       await openApp(page, 2);
       const row = taskRow(page, 'Buy milk');
+      // A short swipe springs back, a long one slides the row out.
       await swipeRow(page, row, 55);
-      // The sliding item settles at its half-open place with a transition of its own.
-      const settle = await row.evaluate((item) => parseFloat(getComputedStyle(item).transitionDuration));
-      await page.getByRole('button', { name: 'Delete "Buy milk"' }).tap();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { animationDurations: number[] }).animationDurations.length)).toBeGreaterThan(0);
+      await swipeRow(page, row, 300);
       await expect(page.getByRole('status')).toHaveText('Tarefa "Buy milk" removida!');
       await expect(rows(page)).toHaveCount(1);
       const durations = await page.evaluate(() => (window as unknown as { animationDurations: number[] }).animationDurations);
-      // The row's slide-out, the closing of its space and the notice's entry at least.
-      expect(durations.length).toBeGreaterThanOrEqual(3);
-      if (moves) {
-        expect(settle).toBeGreaterThan(0.1);
-        expect(Math.max(...durations)).toBeGreaterThan(100);
-      } else {
-        expect(settle).toBeLessThanOrEqual(0.00001);
-        expect(durations.filter((duration) => duration > 0)).toEqual([]);
-      }
+      // The spring back, the row's slide-out, the closing of its space and the notice's entry at least.
+      expect(durations.length).toBeGreaterThanOrEqual(4);
+      if (moves) expect(Math.max(...durations)).toBeGreaterThan(100);
+      else expect(durations.filter((duration) => duration > 0)).toEqual([]);
     });
   }
 

@@ -63,6 +63,8 @@ export interface SwipeOptions {
   readonly moves?: number;
   /** false keeps the finger down at the end, to look at a swipe half-way; `touchRelease` lifts it. */
   readonly release?: boolean;
+  /** The pause before each move and before the lift; 0 sends them as fast as the browser takes them, for a flick. */
+  readonly interval?: number;
 }
 
 // One session a page, so that a finger left down by one call is lifted by the next.
@@ -81,20 +83,30 @@ async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', 
   });
 }
 
-/** One finger from `from` to `to`, through the DevTools protocol, paced like a real drag. */
-export async function touchDrag(page: Page, from: Point, to: Point, options: SwipeOptions = {}): Promise<void> {
-  const { moves = 12, release = true } = options;
-  await touch(page, 'touchStart', from);
+/** Puts one finger down at `at`, through the DevTools protocol. */
+export async function touchDown(page: Page, at: Point): Promise<void> {
+  await touch(page, 'touchStart', at);
+}
+
+/** Moves a finger that is down from `from` to `to` in `moves` steps, by default a frame apart. */
+export async function touchMove(page: Page, from: Point, to: Point, moves = 12, interval = MOVE_INTERVAL_MS): Promise<void> {
   for (let move = 1; move <= moves; move++) {
-    await page.waitForTimeout(MOVE_INTERVAL_MS);
+    if (interval > 0) await page.waitForTimeout(interval);
     await touch(page, 'touchMove', { x: from.x + ((to.x - from.x) * move) / moves, y: from.y + ((to.y - from.y) * move) / moves });
   }
-  if (release) await touchRelease(page);
+}
+
+/** One finger from `from` to `to`, through the DevTools protocol, paced like a real drag. */
+export async function touchDrag(page: Page, from: Point, to: Point, options: SwipeOptions = {}): Promise<void> {
+  const { moves = 12, release = true, interval = MOVE_INTERVAL_MS } = options;
+  await touchDown(page, from);
+  await touchMove(page, from, to, moves, interval);
+  if (release) await touchRelease(page, interval);
 }
 
 /** Lifts a finger left down by `swipeRow` or `touchDrag` with `release: false`. */
-export async function touchRelease(page: Page): Promise<void> {
-  await page.waitForTimeout(MOVE_INTERVAL_MS);
+export async function touchRelease(page: Page, pause = MOVE_INTERVAL_MS): Promise<void> {
+  if (pause > 0) await page.waitForTimeout(pause);
   await touch(page, 'touchEnd');
 }
 
@@ -102,7 +114,7 @@ export async function touchRelease(page: Page): Promise<void> {
  * A horizontal drag of `dx` across the middle of `row`, kept away from the screen's edges,
  * where Ionic leaves a drag to the browser's back gesture.
  */
-async function acrossRow(page: Page, row: Locator, dx: number): Promise<[Point, Point]> {
+export async function acrossRow(page: Page, row: Locator, dx: number): Promise<[Point, Point]> {
   const box = await row.boundingBox();
   if (!box) throw new Error('swipeRow: the row is not on screen');
   const width = page.viewportSize()?.width ?? box.x + box.width;
@@ -134,4 +146,14 @@ export async function mouseSwipeRow(page: Page, row: Locator, dx: number, option
   }
   await page.waitForTimeout(MOVE_INTERVAL_MS);
   await page.mouse.up();
+}
+
+/** How far each row's content is drawn from rest, in CSS pixels, in the order shown. */
+export async function rowOffsets(page: Page): Promise<number[]> {
+  return page.locator('.task-list .swipe-row-content').evaluateAll((contents) =>
+    contents.map((content) => {
+      const { transform } = getComputedStyle(content);
+      return transform === 'none' ? 0 : new DOMMatrixReadOnly(transform).m41;
+    }),
+  );
 }

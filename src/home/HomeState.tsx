@@ -16,6 +16,7 @@ import {
   type SaveState,
 } from '../storage';
 import { deletionNotice, putBack, takeOut } from './deletion';
+import { MeasuredCover, tallestOf } from './bottomCover';
 import { isolateText } from './isolateText';
 import { keepIdentities } from './keepIdentities';
 import { locateRecord } from './locateRecord';
@@ -53,6 +54,9 @@ export class _HomeState extends State {
   _removedIndex: number | undefined;
 
   readonly #place: PlaceHandle = { frame: new NoticeFrame() };
+  readonly #statusCover = new MeasuredCover();
+  /** The list leaves room at its end for whatever stands over the screen's foot. */
+  readonly #endCover = tallestOf([this.#place.frame, this.#statusCover]);
   readonly #input = createRef<HTMLIonInputElement>();
   /** With no row left to take the focus, the input does. */
   readonly #rowFocus = new RowFocus(() => void this.#input.current?.setFocus().catch(() => {}));
@@ -108,13 +112,14 @@ export class _HomeState extends State {
           </IonToolbar>
         </IonHeader>
         <NewTaskInput controller={this._inputController} onAdd={this.#onAdd} inputRef={this.#input} />
-        <SaveStatusBar state={this.#saveState} onRetry={this.#onRetry} />
+        <SaveStatusBar state={this.#saveState} onRetry={this.#onRetry} cover={this.#statusCover} />
         <TaskList
           count={this._items.length}
           focus={this.#rowFocus}
           buildRow={this.#buildRow}
           rowKey={this.#rowKey}
           fixed={<PullToSort onRefresh={this.#onRefresh} />}
+          endCover={this.#endCover}
         />
       </div>
     );

@@ -1,15 +1,20 @@
 import { memo } from 'react';
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonAvatar, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { help } from 'ionicons/icons';
 import { ROW_FOCUS_STOP } from './rowFocus';
 import { DELETE_SHORTCUTS } from './rowKeys';
 
 /**
  * Stands in for a stored entry that is not a task, keeping the rows below in their places.
  * It has no check box, so the row itself takes the focus, where the delete keys reach it.
+ * Its badge keeps it the height of a task row and its text where their titles are.
  */
 export const PlaceholderRow = memo(function PlaceholderRow() {
   return (
     <IonItem className="placeholder-row" lines="full" tabIndex={0} aria-keyshortcuts={DELETE_SHORTCUTS} {...{ [ROW_FOCUS_STOP]: '' }}>
+      <IonAvatar slot="start" className="status-badge status-badge-unknown" aria-hidden="true">
+        <IonIcon icon={help} data-status="unknown" />
+      </IonAvatar>
       <IonLabel color="medium">Unreadable entry</IonLabel>
     </IonItem>
   );

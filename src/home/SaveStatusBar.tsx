@@ -1,10 +1,14 @@
+import { useLayoutEffect, useRef } from 'react';
 import { IonButton } from '@ionic/react';
 import type { SaveState } from '../storage';
+import type { MeasuredCover } from './bottomCover';
 import { SAVE_STATUS_ID } from './noticeFrame';
 
 export interface SaveStatusBarProps {
   readonly state: SaveState;
   readonly onRetry: () => void;
+  /** How much of the screen's foot the status covers, for the list to leave room at its end. */
+  readonly cover: MeasuredCover;
 }
 
 const MESSAGES: Record<Exclude<SaveState, 'saved'>, string> = {
@@ -20,12 +24,29 @@ export const RETRY_LABEL = 'Tentar de novo';
  * region is always there, so a screen reader hears each change of state once; retries
  * that change nothing say nothing.
  */
-export function SaveStatusBar({ state, onRetry }: SaveStatusBarProps) {
+export function SaveStatusBar({ state, onRetry, cover }: SaveStatusBarProps) {
   const shown = state !== 'saved';
+  const body = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    const measure = () => cover.set(Math.max(0, Math.round(window.innerHeight - element.getBoundingClientRect().top)));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+      cover.set(0);
+    };
+  }, [shown, cover]);
+
   return (
     <div className={shown ? 'save-status save-status-shown' : 'save-status'} aria-live="polite" aria-atomic="true">
       {shown && (
-        <div className="save-status-body" id={SAVE_STATUS_ID} data-state={state}>
+        <div ref={body} className="save-status-body" id={SAVE_STATUS_ID} data-state={state}>
           <span className="save-status-text">{MESSAGES[state]}</span>
           {state !== 'unkept' && (
             <IonButton fill="clear" size="small" className="save-status-retry" onClick={onRetry}>

@@ -1,8 +1,11 @@
-import { useContext, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { IonIcon, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { createGesture, type GestureDetail } from '@ionic/core/components';
 import { trash } from 'ionicons/icons';
 import { DELETE_KEYS, isPlainPress } from './rowKeys';
 import { RowFocusContext } from './rowFocus';
+import { RowMotion } from './rowMotion';
+import { leavesOnRelease, releaseVelocity, type TouchSample } from './swipeRelease';
 
 export interface SwipeRowProps {
   /** The accessible name of the bin, naming the row's task. */
@@ -12,81 +15,142 @@ export interface SwipeRowProps {
   readonly children: ReactNode;
 }
 
-// The sliding item's own easing, so the slide-out carries on the motion of the swipe.
-const SLIDE_OUT: KeyframeAnimationOptions = { duration: 200, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)', fill: 'forwards' };
-const CLOSE_SPACE: KeyframeAnimationOptions = { duration: 200, easing: 'ease-out', fill: 'forwards' };
+type Phase = 'idle' | 'dragging' | 'leaving' | 'gone';
 
-/** Like the app's styles, the row leaves at once when the system asks for less motion. */
-function timing(options: KeyframeAnimationOptions): KeyframeAnimationOptions {
-  return matchMedia('(prefers-reduced-motion: reduce)').matches ? { ...options, duration: 0 } : options;
-}
-
-type Phase = 'idle' | 'leaving' | 'gone';
-
-/** Shows the red background behind a row that leaves without being swiped, as when it is. */
+/** Marks a row on its way out, which takes no more taps. */
 const LEAVING = 'swipe-row-leaving';
 
+/** Moves older than this play no part in the speed at release. */
+const SAMPLES_KEPT_MS = 150;
+
 /**
- * A row that is swiped away from its start edge. The sliding item only reveals its option,
- * so a full swipe, or a tap on the revealed bin, slides the row out and closes its space here.
- * Without a swipe, the delete keys on the focused row do the same, and so does the bin,
- * which the app's styles keep within a screen reader's reach while the row is closed.
+ * A row that is swiped away from its start edge. It follows the finger rightwards and,
+ * let go, either leaves or springs back: it never rests half open. Without a swipe, the
+ * delete keys on the focused row do the same, and so does the bin, which lies under the
+ * row within a screen reader's reach.
  */
 export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const row = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const motion = useRef<RowMotion>(null);
   const latestOnDismiss = useRef(onDismiss);
   const phase = useRef<Phase>('idle');
-  const animations = useRef<Animation[]>([]);
+  /** A mouse let go after a drag still clicks where it is; that click is no tap. */
+  const swallowClick = useRef(false);
   const focus = useContext(RowFocusContext);
+  const latestFocus = useRef(focus);
+  const latestSlideOut = useRef<(speed?: number) => void>(() => {});
 
   useLayoutEffect(() => {
     // The row's index changes when rows above it go or a sort moves it.
     latestOnDismiss.current = onDismiss;
+    latestFocus.current = focus;
+    latestSlideOut.current = slideOut;
     // A wrapper built again after its dismissal has been handed to another element (one
     // that is known only by its place), which must show in full, before it is painted.
-    if (phase.current === 'gone') restore();
+    if (phase.current === 'gone') {
+      phase.current = 'idle';
+      row.current?.classList.remove(LEAVING);
+      motion.current?.reset();
+    }
   });
 
-  function restore(): void {
-    phase.current = 'idle';
-    sliding.current?.classList.remove(LEAVING);
-    for (const animation of animations.current) animation.cancel();
-    animations.current = [];
-    const element = sliding.current;
-    const item = element?.querySelector('ion-item');
-    if (!element || !item) return;
-    // Closed without the sliding item's transition, which would draw the row sliding back in.
-    item.style.transition = 'none';
-    item.style.transform = '';
-    void item.offsetWidth;
-    void element.close();
-  }
-
-  function slideOut(): void {
-    const element = sliding.current;
-    const item = element?.querySelector('ion-item');
-    if (phase.current !== 'idle' || !element || !item) return;
+  function slideOut(speed?: number): void {
+    const element = row.current;
+    const moving = motion.current;
+    if (phase.current === 'leaving' || phase.current === 'gone' || !element || !moving) return;
     phase.current = 'leaving';
     element.classList.add(LEAVING);
-    const from = getComputedStyle(item).transform;
-    const slide = item.animate([{ transform: from }, { transform: 'translate3d(100%, 0, 0)' }], timing(SLIDE_OUT));
-    animations.current = [slide];
-    slide.finished
-      .then(() => {
-        // The list takes a row measured at no height for a fault and logs it; the last pixel goes with the row.
-        const close = element.animate([{ height: `${element.offsetHeight}px` }, { height: '1px' }], timing(CLOSE_SPACE));
-        animations.current.push(close);
-        return close.finished;
-      })
+    moving
+      .leave(speed)
       .then(() => {
         phase.current = 'gone';
-        if (element.contains(document.activeElement)) focus?.handOff(element);
+        if (element.contains(document.activeElement)) latestFocus.current?.handOff(element);
         latestOnDismiss.current();
       })
       .catch(() => {
-        if (phase.current === 'leaving') restore();
+        if (phase.current !== 'leaving') return;
+        phase.current = 'idle';
+        element.classList.remove(LEAVING);
+        moving.reset();
       });
   }
+
+  useEffect(() => {
+    const element = row.current;
+    if (!element || !content.current) return;
+    const moving = (motion.current = new RowMotion(element, content.current));
+    let startX = 0;
+    let base = 0;
+    let samples: TouchSample[] = [];
+    let list: HTMLIonContentElement | null = null;
+    let listScrolled = true;
+    const offsetAt = (detail: GestureDetail) => Math.max(0, base + detail.currentX - startX);
+    const letListScroll = () => {
+      if (list) list.scrollY = listScrolled;
+      list = null;
+    };
+
+    const gesture = createGesture({
+      el: element,
+      gestureName: 'swipe-row',
+      direction: 'x',
+      // Ahead of pull-to-refresh, which lets go of a sideways drag; and as quick as it to tell
+      // a drag's direction, so that a pull down that starts on a row goes on to refresh.
+      gesturePriority: 100,
+      threshold: 5,
+      // A sideways drag must not turn into a scroll of the browser's own, whose fling would
+      // swallow the next tap; the move that starts it is held back at once.
+      passive: false,
+      canStart: (detail) => {
+        if (phase.current !== 'idle') return false;
+        // From where the finger came down, not from where the drag was recognised: 1:1.
+        startX = detail.startX;
+        samples = [{ x: detail.startX, t: detail.startTime }];
+        return true;
+      },
+      onStart: (detail) => {
+        if (detail.event.cancelable) detail.event.preventDefault();
+        phase.current = 'dragging';
+        // A row caught on its way back goes on from where it is drawn.
+        base = moving.hold();
+        // The list holds still under a sideways drag, as it does for the toolkit's own sliding items.
+        list = element.closest('ion-content');
+        if (list) {
+          listScrolled = list.scrollY;
+          list.scrollY = false;
+        }
+      },
+      onMove: (detail) => {
+        if (phase.current !== 'dragging') return;
+        samples.push({ x: detail.currentX, t: detail.currentTime });
+        while (samples.length > 2 && detail.currentTime - samples[0].t > SAMPLES_KEPT_MS) samples.shift();
+        moving.follow(offsetAt(detail));
+      },
+      onEnd: (detail) => {
+        letListScroll();
+        swallowClick.current = true;
+        setTimeout(() => (swallowClick.current = false));
+        // The delete keys may have sent the row on its way while the finger held it.
+        if (phase.current !== 'dragging') return;
+        const offset = offsetAt(detail);
+        // A last move and the lift that came in the same frame: the move was never seen but
+        // the lift tells where it went.
+        if (samples.at(-1)?.x !== detail.currentX) samples.push({ x: detail.currentX, t: detail.currentTime });
+        const speed = releaseVelocity(samples, detail.currentTime);
+        phase.current = 'idle';
+        if (leavesOnRelease(offset, element.offsetWidth, speed)) {
+          moving.follow(offset);
+          latestSlideOut.current(speed);
+        } else moving.springBack();
+      },
+    });
+    gesture.enable();
+    return () => {
+      gesture.destroy();
+      letListScroll();
+    };
+  }, []);
 
   function onKeyDown(event: KeyboardEvent): void {
     if (!isPlainPress(event, DELETE_KEYS)) return;
@@ -94,16 +158,25 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
     slideOut();
   }
 
+  function onClickCapture(event: MouseEvent): void {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    event.preventDefault();
+    event.stopPropagation();
+  }
+
   return (
-    <IonItemSliding ref={sliding} className="swipe-row" onKeyDown={onKeyDown}>
-      {children}
-      <IonItemOptions side="start" className="delete-options" onIonSwipe={slideOut}>
+    <div ref={row} className="swipe-row" onKeyDown={onKeyDown} onClickCapture={onClickCapture} onPointerDownCapture={() => (swallowClick.current = false)}>
+      <div ref={content} className="swipe-row-content">
+        {children}
+      </div>
+      <div className="swipe-row-background">
         {/* Not a stop of its own on the way through the list: the Delete key on the row does the same. */}
-        <IonItemOption expandable className="delete-option" tabIndex={-1} onClick={slideOut}>
-          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+        <button type="button" className="swipe-row-bin" tabIndex={-1} onClick={() => slideOut()}>
+          <IonIcon icon={trash} aria-hidden="true" />
           <span className="visually-hidden">{deleteLabel}</span>
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+        </button>
+      </div>
+    </div>
   );
 }

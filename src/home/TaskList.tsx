@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { Virtuoso, type ItemProps } from 'react-virtuoso';
+import type { BottomCover } from './bottomCover';
 import { RowFocusContext, type RowFocus } from './rowFocus';
 
 export interface TaskListProps {
@@ -11,10 +12,14 @@ export interface TaskListProps {
   readonly focus: RowFocus;
   /** Controls that live in the scroll area's fixed slot, such as pull-to-refresh. */
   readonly fixed?: ReactNode;
+  /** What is drawn over the bottom of the list; the list gains room at its end to scroll its last row above it. */
+  readonly endCover?: BottomCover;
 }
 
 interface ListContext {
   readonly count: number;
+  /** The room kept free after the last row, in CSS pixels. */
+  readonly endRoom: number;
 }
 
 /**
@@ -25,12 +30,25 @@ function RowSlot({ item: _item, context, ...props }: ItemProps<unknown> & { cont
   return <div {...props} role="listitem" aria-posinset={props['data-index'] + 1} aria-setsize={context.count} />;
 }
 
-const COMPONENTS = { Item: RowSlot };
+function EndRoom({ context }: { context: ListContext }) {
+  return context.endRoom > 0 ? <div className="list-end-room" style={{ height: context.endRoom }} /> : null;
+}
+
+const COMPONENTS = { Item: RowSlot, Footer: EndRoom };
+
+const NOTHING_COVERS: BottomCover = { coveredHeight: () => 0, subscribe: () => () => {} };
+
+/** How far the cover reaches up into the list, which may end above the bottom of the window. */
+function roomFor(covered: number, list: HTMLElement | null): number {
+  if (covered <= 0 || !list) return 0;
+  return Math.max(0, Math.round(covered - (window.innerHeight - list.getBoundingClientRect().bottom)));
+}
 
 /** The scrolling list; it builds only the rows in view. */
-export function TaskList({ count, buildRow, rowKey, focus, fixed }: TaskListProps) {
+export function TaskList({ count, buildRow, rowKey, focus, fixed, endCover = NOTHING_COVERS }: TaskListProps) {
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const covered = useSyncExternalStore(endCover.subscribe, endCover.coveredHeight);
 
   useEffect(() => {
     let live = true;
@@ -57,7 +75,7 @@ export function TaskList({ count, buildRow, rowKey, focus, fixed }: TaskListProp
             components={COMPONENTS}
             // A fresh context on every redraw makes the list build its visible rows again:
             // the rows read the records, which change in place.
-            context={{ count }}
+            context={{ count, endRoom: roomFor(covered, content.current) }}
             role="list"
           />
         </RowFocusContext>

@@ -39,13 +39,15 @@ export const TaskRow = memo(function TaskRow({ title, ok, onToggle }: TaskRowPro
         ref={check}
         className="task-check"
         labelPlacement="start"
-        justify="space-between"
+        // With no title there is no label to push the box to the end, where the other rows have it.
+        justify={title === '' ? 'end' : 'space-between'}
         checked={done}
         onIonChange={(event) => onToggle(event.detail.checked)}
         onKeyDown={onKeyDown}
         {...{ [ROW_FOCUS_STOP]: '' }}
       >
-        {title}
+        {/* A title takes its own direction, whatever script it is in. */}
+        <bdi>{title}</bdi>
       </IonCheckbox>
     </IonItem>
   );

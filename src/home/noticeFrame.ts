@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { BottomCover } from './bottomCover';
 
 /** The element of the save status, which the notice stands above while it is shown. */
 export const SAVE_STATUS_ID = 'save-status';
@@ -12,11 +13,39 @@ export interface Notice {
   readonly durationMs: number;
 }
 
-/** The home screen's frame, as far as rows need it: it shows at most one notice. */
-export class NoticeFrame {
+/** The home screen's frame, as far as rows need it: it shows at most one notice, over the bottom of the list. */
+export class NoticeFrame implements BottomCover {
   #current: HTMLIonToastElement | undefined;
   /** Counts every change of the notice, so that a toast still being made when a newer one is asked for never shows. */
   #generation = 0;
+  /** Toasts asked for and not yet gone, the one on its way out included. */
+  #showing = 0;
+  #covered = 0;
+  readonly #listeners = new Set<() => void>();
+
+  readonly coveredHeight = (): number => this.#covered;
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.#listeners.add(onChange);
+    return () => this.#listeners.delete(onChange);
+  };
+
+  #cover(height: number): void {
+    if (height === this.#covered) return;
+    this.#covered = height;
+    for (const listener of this.#listeners) listener();
+  }
+
+  /** Measured once the toast has come in, where it rests. */
+  #measure(toast: HTMLIonToastElement): void {
+    const box = (toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast).getBoundingClientRect();
+    if (this.#current === toast) this.#cover(box.height > 0 ? Math.max(0, Math.round(window.innerHeight - box.top)) : 0);
+  }
+
+  /** The room stays while one notice takes over from another, so the list does not jump between them. */
+  #gone(): void {
+    if (--this.#showing === 0) this.#cover(0);
+  }
 
   /** Whether the keyboard focus is on the notice shown, on its action. */
   holdsFocus(): boolean {
@@ -38,6 +67,7 @@ export class NoticeFrame {
   showNotice(notice: Notice): void {
     const generation = ++this.#generation;
     let pressed = false;
+    this.#showing++;
     defineToast();
     toastController
       .create({
@@ -62,17 +92,22 @@ export class NoticeFrame {
           },
         ],
       })
-      .then((toast) => {
-        if (generation !== this.#generation) {
-          toast.remove();
-          return;
-        }
-        this.#current = toast;
-        toast.addEventListener('ionToastDidDismiss', () => {
-          if (this.#current === toast) this.#current = undefined;
-        });
-        return toast.present();
-      })
+      .then(
+        (toast) => {
+          if (generation !== this.#generation) {
+            toast.remove();
+            this.#gone();
+            return;
+          }
+          this.#current = toast;
+          toast.addEventListener('ionToastDidDismiss', () => {
+            if (this.#current === toast) this.#current = undefined;
+            this.#gone();
+          });
+          return toast.present().then(() => this.#measure(toast));
+        },
+        () => this.#gone(),
+      )
       .catch(() => {});
   }
 }

@@ -1,0 +1,175 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { addButton, expectFile, input, openApp, rows, rowTitles, taskRow } from './support/app';
+import { contrast } from './support/contrast';
+import { seedFile } from './support/dataFile';
+import { swipeRow } from './support/gestures';
+import { silentApp, watchConsole } from './support/quiet';
+
+const TWO = '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true}]';
+
+const openWith = silentApp();
+
+const notice = (page: Page) => page.getByRole('status');
+
+async function deleteWithNotice(page: Page, title: string): Promise<void> {
+  await swipeRow(page, taskRow(page, title), 300);
+  await expect(notice(page)).toHaveText(`Tarefa "${title}" removida!`);
+  await expect(page.getByRole('button', { name: 'Desfazer' })).toBeVisible();
+}
+
+/** The computed background of an element, or of one inside its shadow tree. */
+function backgroundOf(locator: Locator, inShadow?: string): Promise<string> {
+  return locator.evaluate((element, inShadow) => {
+    const target = inShadow ? element.shadowRoot!.querySelector(inShadow)! : element;
+    return getComputedStyle(target).backgroundColor;
+  }, inShadow);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} palette`, () => {
+    test.use({ colorScheme });
+
+    test('the notice\'s "Desfazer" and its text read at 4.5:1 at least on the notice', async ({ page }) => {
+      await openWith(page, TWO, 2);
+      await deleteWithNotice(page, 'Buy milk');
+      // Inside the toast's shadow tree, where the page's own checks do not look.
+      const colours = await page.locator('ion-toast').evaluate((toast) => {
+        const inside = (selector: string) => getComputedStyle(toast.shadowRoot!.querySelector(selector)!);
+        return { notice: inside('.toast-wrapper').backgroundColor, action: inside('.toast-button').color, text: inside('.toast-message').color };
+      });
+      expect(contrast(colours.action, colours.notice)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(colours.text, colours.notice)).toBeGreaterThanOrEqual(4.5);
+    });
+
+    test('the bar, the input row, the rows and the list below them share one opaque surface', async ({ page }) => {
+      await openWith(page, TWO, 2);
+      const surfaces = {
+        bar: await backgroundOf(page.locator('ion-toolbar'), '.toolbar-background'),
+        inputRow: await backgroundOf(page.locator('.input-row')),
+        row: await backgroundOf(rows(page).first(), '.item-native'),
+        list: await backgroundOf(page.locator('ion-content.task-list'), '#background-content'),
+      };
+      expect(surfaces.bar).toMatch(/^rgb\(/);
+      expect(surfaces).toEqual({ bar: surfaces.bar, inputRow: surfaces.bar, row: surfaces.bar, list: surfaces.bar });
+    });
+
+    test('the empty input shows its outline at rest at 3:1 at least against the surface', async ({ page }) => {
+      await openWith(page, undefined, 0);
+      await expect(input(page)).not.toBeFocused();
+      const surface = await backgroundOf(page.locator('.input-row'));
+      const edges = await page.locator('ion-input.new-task').evaluate((field) =>
+        ['.input-outline-start', '.input-outline-notch', '.input-outline-end'].map((selector) => {
+          const style = getComputedStyle(field.querySelector(selector)!);
+          return { width: parseFloat(style.borderBottomWidth), colour: style.borderBottomColor, style: style.borderBottomStyle };
+        }),
+      );
+      for (const edge of edges) {
+        expect(edge.width).toBeGreaterThanOrEqual(1);
+        expect(edge.style).toBe('solid');
+        expect(contrast(edge.colour, surface)).toBeGreaterThanOrEqual(3);
+      }
+    });
+  });
+}
+
+test.describe('the notice and the end of the list', () => {
+  const LONG = `[${Array.from({ length: 30 }, (_, i) => `{"title":"Task ${String(i + 1).padStart(2, '0')}","ok":false}`).join(',')}]`;
+
+  test('while a notice shows, the last row scrolls above it; the room goes with the notice', async ({ page }) => {
+    await seedFile(page, LONG);
+    const messages = watchConsole(page);
+    await openApp(page);
+    await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(5);
+    await deleteWithNotice(page, 'Task 01');
+    const toastTop = (await page.locator('ion-toast .toast-wrapper').boundingBox())!.y;
+    const last = taskRow(page, 'Task 30');
+    // Scrolled as far down as the list goes, until its last row is drawn.
+    await expect
+      .poll(async () => {
+        await page.locator('ion-content.task-list').evaluate(async (content) => {
+          const scroller = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+          scroller.scrollTop = scroller.scrollHeight;
+        });
+        const box = await last.boundingBox();
+        return box === null ? Infinity : box.y + box.height;
+      })
+      .toBeLessThanOrEqual(toastTop + 0.5);
+    await expect(notice(page)).toHaveCount(0, { timeout: 8000 });
+    await expect(page.locator('.list-end-room')).toHaveCount(0);
+    expect(messages).toEqual([]);
+  });
+});
+
+test.describe('adding', () => {
+  test('"Add" leaves the focus in the input, so the next task can be typed at once', async ({ page }) => {
+    await openWith(page, undefined, 0);
+    await input(page).tap();
+    await page.keyboard.type('First');
+    await addButton(page).tap();
+    await expect(input(page)).toBeFocused();
+    await expect(input(page)).toHaveValue('');
+    await page.keyboard.type('Second');
+    await addButton(page).tap();
+    await expect(input(page)).toBeFocused();
+    await expect.poll(() => rowTitles(page)).toEqual(['First', 'Second']);
+    await expectFile(page, '[{"title":"First","ok":false},{"title":"Second","ok":false}]');
+  });
+});
+
+test.describe('the rows', () => {
+  const WORDS = 'Call the plumber about the leak under the kitchen sink, then buy bread, milk, eggs and the paper on the way home!!';
+  for (const title of [WORDS.padEnd(120, '!'), 'x'.repeat(120)]) {
+    test(`a title of ${title.length} characters${title.includes(' ') ? '' : ' without a space'} is shown in full, over several lines`, async ({ page }) => {
+      expect(title).toHaveLength(120);
+      await openWith(page, JSON.stringify([{ title, ok: false }, { title: 'Short', ok: false }]), 2);
+      const row = taskRow(page, title);
+      const shown = await row.locator('ion-checkbox').evaluate((box) => {
+        const label = box.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
+        const mark = box.shadowRoot!.querySelector('[part="container"]')!.getBoundingClientRect();
+        const text = document.createRange();
+        text.selectNodeContents(box);
+        const lines = Array.from(text.getClientRects());
+        return {
+          clipped: label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1,
+          ellipsis: getComputedStyle(label).textOverflow,
+          lines: new Set(lines.map((line) => Math.round(line.top))).size,
+          right: Math.max(...lines.map((line) => line.right)),
+          markLeft: mark.left,
+        };
+      });
+      expect(shown.clipped).toBe(false);
+      expect(shown.ellipsis).not.toBe('ellipsis');
+      expect(shown.lines).toBeGreaterThanOrEqual(3);
+      // Clear of the check box, which stays on the row.
+      expect(shown.right).toBeLessThanOrEqual(shown.markLeft);
+      const [tall, short] = await rows(page).evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height));
+      expect(tall).toBeGreaterThanOrEqual(short + 40);
+    });
+  }
+
+  test('an untitled record and an unreadable entry keep the height and layout of a task row', async ({ page }) => {
+    await openWith(page, '[{"title":"Buy milk","ok":false},{"ok":false},7,{"title":null,"ok":true}]', 4);
+    const layout = await rows(page).evaluateAll((items) =>
+      items.map((item) => {
+        const box = item.getBoundingClientRect();
+        const badge = item.querySelector('.status-badge')?.getBoundingClientRect();
+        const mark = item.querySelector('ion-checkbox')?.shadowRoot?.querySelector('[part="container"]')?.getBoundingClientRect();
+        const text = item.querySelector('ion-label') ?? item.querySelector('ion-checkbox')?.shadowRoot?.querySelector('[part="label"]');
+        return {
+          height: box.height,
+          badgeLeft: badge?.left,
+          markRight: mark?.right,
+          textLeft: text && getComputedStyle(text).display !== 'none' ? text.getBoundingClientRect().left : undefined,
+        };
+      }),
+    );
+    const [task, untitled, unreadable, nullTitle] = layout;
+    for (const other of [untitled, unreadable, nullTitle]) {
+      expect(other.height).toBe(task.height);
+      expect(other.badgeLeft).toBe(task.badgeLeft);
+    }
+    expect(untitled.markRight).toBe(task.markRight);
+    expect(nullTitle.markRight).toBe(task.markRight);
+    expect(unreadable.textLeft).toBe(task.textLeft);
+  });
+});

@@ -1,0 +1,197 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectFile, openApp, rows, rowTitles, tapsLandOn, taskRow } from './support/app';
+import { readFile, seedFile } from './support/dataFile';
+import { acrossRow, mouseSwipeRow, rowOffsets, swipeRow, touchDown, touchDrag, touchMove, touchRelease, type Point } from './support/gestures';
+import { silentApp, watchConsole } from './support/quiet';
+
+const T123 = '[{"title":"T1","ok":false},{"title":"T2","ok":false},{"title":"T3","ok":false}]';
+const WITHOUT_T2 = '[{"title":"T1","ok":false},{"title":"T3","ok":false}]';
+const T2_TICKED = '[{"title":"T1","ok":false},{"title":"T2","ok":true},{"title":"T3","ok":false}]';
+const WIDTH = 390;
+
+const notice = (page: Page) => page.getByRole('status');
+const openWith = silentApp();
+
+/** Waits until every row is back at rest, with its bin out of a tap's way. */
+async function expectAllAtRest(page: Page): Promise<void> {
+  await expect.poll(() => rowOffsets(page)).toEqual(Array(await rows(page).count()).fill(0));
+  expect(await tapsLandOn(page.locator('.swipe-row-bin'))).not.toContain(true);
+}
+
+declare global {
+  interface Window {
+    widestOffset?: number;
+    touchTrace?: { x: number; t: number }[];
+  }
+}
+
+/** From now on, for a bounded number of frames, the farthest any row is drawn from rest. */
+async function watchOffsets(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    window.widestOffset = 0;
+    let frames = 0;
+    const frame = () => {
+      for (const content of Array.from(document.querySelectorAll('.swipe-row-content'))) {
+        const { transform } = getComputedStyle(content);
+        const offset = transform === 'none' ? 0 : Math.abs(new DOMMatrixReadOnly(transform).m41);
+        window.widestOffset = Math.max(window.widestOffset!, offset);
+      }
+      if (++frames < 600) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () => page.evaluate(() => window.widestOffset!);
+}
+
+/** From now on, the finger's positions as the page gets them; the promise gives the mean speed of the drag in px/ms. */
+async function watchTouchSpeed(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const trace: { x: number; t: number }[] = (window.touchTrace = []);
+    const note = (event: TouchEvent) => trace.push({ x: event.changedTouches[0].clientX, t: event.timeStamp });
+    for (const type of ['touchstart', 'touchmove'] as const) document.addEventListener(type, note, { capture: true, passive: true });
+  });
+  return () =>
+    page.evaluate(() => {
+      const trace = window.touchTrace!;
+      return (trace.at(-1)!.x - trace[0].x) / (trace.at(-1)!.t - trace[0].t);
+    });
+}
+
+/** The middle of row `title`, `fromLeft` pixels from the screen's left edge. */
+async function pointOn(page: Page, title: string, fromLeft: number): Promise<Point> {
+  const box = (await taskRow(page, title).boundingBox())!;
+  return { x: fromLeft, y: box.y + box.height / 2 };
+}
+
+const nextFrame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+test.describe('a row under the finger', () => {
+  test('follows it one to one rightwards, and not leftwards past its rest', async ({ page }) => {
+    await openWith(page, T123, 3);
+    const start = await pointOn(page, 'T2', 40);
+    await touchDown(page, start);
+    let at = start;
+    for (const travel of [30, 80, 150, 260, 120, -40]) {
+      const to = { x: start.x + travel, y: start.y };
+      await touchMove(page, at, to, 6);
+      at = to;
+      await nextFrame(page);
+      const [first, second, third] = await rowOffsets(page);
+      expect([first, third]).toEqual([0, 0]);
+      if (travel <= 0) expect(second).toBe(0);
+      else {
+        expect(second).toBeGreaterThanOrEqual(travel * 0.85);
+        expect(second).toBeLessThanOrEqual(travel * 1.15);
+      }
+    }
+    await touchRelease(page);
+    await expectAllAtRest(page);
+    await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('let go slowly at 25 % of its width, it springs back, nothing stays open, and a tap then ticks it', async ({ page }) => {
+    await openWith(page, T123, 3);
+    // Slow enough that only the distance counts.
+    await swipeRow(page, taskRow(page, 'T2'), 0.25 * WIDTH, { moves: 30 });
+    await expectAllAtRest(page);
+    await expect(notice(page)).toHaveCount(0);
+    expect(await readFile(page)).toBe(T123);
+    await taskRow(page, 'T2').tap();
+    await expectFile(page, T2_TICKED);
+    await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T2', 'T3']);
+  });
+
+  test('let go at 60 % after holding still, it leaves and the task is deleted', async ({ page }) => {
+    await openWith(page, T123, 3);
+    await swipeRow(page, taskRow(page, 'T2'), 0.6 * WIDTH, { release: false });
+    // A finger at rest has no speed: the distance alone takes the row away.
+    await page.waitForTimeout(150);
+    await touchRelease(page);
+    await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
+    await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T3']);
+    await expectFile(page, WITHOUT_T2);
+  });
+
+  test('a fast flick of 110 px to the right deletes the task', async ({ page }) => {
+    await openWith(page, T123, 3);
+    const speed = await watchTouchSpeed(page);
+    await swipeRow(page, taskRow(page, 'T2'), 110, { moves: 3, interval: 0 });
+    // The browser takes a touch a few frames apart at best: the flick must truly have been faster than 700 px/s.
+    expect(await speed()).toBeGreaterThan(0.7);
+    await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
+    await expectFile(page, WITHOUT_T2);
+  });
+
+  test('a short drag held still before the lift springs back', async ({ page }) => {
+    await openWith(page, T123, 3);
+    await swipeRow(page, taskRow(page, 'T2'), 110, { moves: 5, release: false });
+    await page.waitForTimeout(150);
+    await touchRelease(page);
+    await expectAllAtRest(page);
+    await expect(notice(page)).toHaveCount(0);
+    expect(await readFile(page)).toBe(T123);
+  });
+});
+
+test.describe('gestures that are not a swipe to the right', () => {
+  const LONG = `[${Array.from({ length: 40 }, (_, i) => `{"title":"Task ${i + 1}","ok":false}`).join(',')}]`;
+
+  for (const { name, drag } of [
+    { name: 'a leftward flick', drag: async (page: Page) => swipeRow(page, taskRow(page, 'Task 5'), -110, { moves: 5 }) },
+    {
+      name: 'a mostly vertical drag',
+      drag: async (page: Page) => {
+        const [from] = await acrossRow(page, taskRow(page, 'Task 8'), 0);
+        await touchDrag(page, { x: from.x - 40, y: from.y }, { x: from.x + 40, y: from.y - 250 });
+      },
+    },
+  ]) {
+    test(`${name} moves no row and deletes nothing`, async ({ page }) => {
+      await seedFile(page, LONG);
+      const messages = watchConsole(page);
+      await openApp(page);
+      await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(10);
+      const scroller = () => page.locator('.task-list').evaluate(async (content) => (await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+      const scrollTo = (top: number) =>
+        page.locator('.task-list').evaluate(async (content, top) => {
+          (await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = top;
+        }, top);
+      // Away from the top, where a drag down or up would be the pull-to-refresh's to take.
+      await scrollTo(100);
+      const widest = await watchOffsets(page);
+      await drag(page);
+      await expectAllAtRest(page);
+      expect(await widest()).toBe(0);
+      await expect(notice(page)).toHaveCount(0);
+      expect(await readFile(page)).toBe(LONG);
+      // The vertical one scrolls the list instead.
+      if (name.includes('vertical')) await expect.poll(scroller).toBeGreaterThan(250);
+      else expect(await scroller()).toBe(100);
+      expect(messages).toEqual([]);
+    });
+  }
+});
+
+test.describe('with the mouse', () => {
+  test.use({ hasTouch: false, isMobile: false });
+
+  test('a short drag springs back without ticking the row, and a click then ticks it', async ({ page }) => {
+    await openWith(page, T123, 3);
+    await mouseSwipeRow(page, taskRow(page, 'T2'), 80, { moves: 20 });
+    await expectAllAtRest(page);
+    await expect(notice(page)).toHaveCount(0);
+    expect(await readFile(page)).toBe(T123);
+    await taskRow(page, 'T2').click();
+    await expectFile(page, T2_TICKED);
+  });
+
+  test('a long drag deletes the task without ticking it first', async ({ page }) => {
+    await openWith(page, T123, 3);
+    await mouseSwipeRow(page, taskRow(page, 'T2'), 0.6 * WIDTH);
+    await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
+    await expectFile(page, WITHOUT_T2);
+    await page.getByRole('button', { name: 'Desfazer' }).click();
+    await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T2', 'T3']);
+    await expectFile(page, T123);
+  });
+});

@@ -1,0 +1,37 @@
+/** Something drawn over the bottom of the screen, such as a notice, that the list leaves room for at its end. */
+export interface BottomCover {
+  /** How far up from the bottom of the window it reaches, in CSS pixels; 0 while nothing shows. */
+  readonly coveredHeight: () => number;
+  /** Calls `onChange` whenever that height changes; returns how to stop. */
+  readonly subscribe: (onChange: () => void) => () => void;
+}
+
+/** Several covers at once, one over the other: the list needs room for the tallest. */
+export function tallestOf(covers: readonly BottomCover[]): BottomCover {
+  return {
+    coveredHeight: () => Math.max(0, ...covers.map((cover) => cover.coveredHeight())),
+    subscribe: (onChange) => {
+      const stops = covers.map((cover) => cover.subscribe(onChange));
+      return () => stops.forEach((stop) => stop());
+    },
+  };
+}
+
+/** A cover whose height its owner measures and sets. */
+export class MeasuredCover implements BottomCover {
+  #height = 0;
+  readonly #listeners = new Set<() => void>();
+
+  readonly coveredHeight = (): number => this.#height;
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.#listeners.add(onChange);
+    return () => this.#listeners.delete(onChange);
+  };
+
+  set(height: number): void {
+    if (height === this.#height) return;
+    this.#height = height;
+    for (const listener of this.#listeners) listener();
+  }
+}

@@ -1,0 +1,89 @@
+// A slide that carries on the motion of the finger, decelerating to its end.
+const SLIDE_OUT: KeyframeAnimationOptions = { duration: 200, easing: 'cubic-bezier(0.2, 0, 0, 1)', fill: 'forwards' };
+const SPRING_BACK: KeyframeAnimationOptions = { duration: 250, easing: 'cubic-bezier(0.2, 0, 0, 1)', fill: 'forwards' };
+const CLOSE_SPACE: KeyframeAnimationOptions = { duration: 200, easing: 'ease-out', fill: 'forwards' };
+/** A fling leaves at its own speed, within these bounds. */
+const SLIDE_OUT_MIN_MS = 80;
+
+/** Like the app's styles, the row moves at once when the system asks for less motion. */
+function timing(options: KeyframeAnimationOptions): KeyframeAnimationOptions {
+  return matchMedia('(prefers-reduced-motion: reduce)').matches ? { ...options, duration: 0 } : options;
+}
+
+const at = (offset: number) => (offset > 0 ? `translate3d(${offset}px, 0, 0)` : '');
+
+/**
+ * Moves a row's content sideways over its background: with the finger, back to rest, or
+ * out of the row, whose space then closes.
+ */
+export class RowMotion {
+  readonly #row: HTMLElement;
+  readonly #content: HTMLElement;
+  #animations: Animation[] = [];
+
+  constructor(row: HTMLElement, content: HTMLElement) {
+    this.#row = row;
+    this.#content = content;
+  }
+
+  /** Where the content is drawn now, also half-way through a spring back. */
+  offset(): number {
+    const transform = getComputedStyle(this.#content).transform;
+    return transform === 'none' ? 0 : new DOMMatrixReadOnly(transform).m41;
+  }
+
+  /** Puts the content `offset` pixels from rest at once, stopping any motion of its own. */
+  follow(offset: number): void {
+    this.#stop();
+    this.#content.style.transform = at(offset);
+  }
+
+  /** Stops the content where it is drawn, and tells where that is. */
+  hold(): number {
+    const offset = this.offset();
+    this.follow(offset);
+    return offset;
+  }
+
+  springBack(): void {
+    const from = this.hold();
+    if (from === 0) return;
+    this.#content.style.transform = '';
+    const spring = this.#content.animate([{ transform: at(from) }, { transform: 'none' }], timing(SPRING_BACK));
+    this.#animations = [spring];
+    spring.finished.then(
+      () => this.#animations.includes(spring) && this.#stop(),
+      () => {},
+    );
+  }
+
+  /**
+   * Slides the content out towards the end edge, at `speed` pixels per millisecond when it
+   * was flung, and then closes the row's space. Settles when the space has closed; fails
+   * when the motion was stopped on the way.
+   */
+  async leave(speed = 0): Promise<void> {
+    const from = this.hold();
+    const rest = this.#content.offsetWidth - from;
+    const duration = speed > 0 ? Math.min(Number(SLIDE_OUT.duration), Math.max(SLIDE_OUT_MIN_MS, rest / speed)) : SLIDE_OUT.duration;
+    const slide = this.#content.animate([{ transform: at(from) || 'none' }, { transform: 'translate3d(100%, 0, 0)' }], timing({ ...SLIDE_OUT, duration }));
+    this.#animations = [slide];
+    await slide.finished;
+    // The list takes a row measured at no height for a fault and logs it; the last pixel goes with the row.
+    const close = this.#row.animate([{ height: `${this.#row.offsetHeight}px` }, { height: '1px' }], timing(CLOSE_SPACE));
+    this.#animations.push(close);
+    await close.finished;
+  }
+
+  /** Back at rest in full at once, as after a slide-out that must be undone unseen. */
+  reset(): void {
+    // Without a transition of its own, which would draw the row sliding back in.
+    this.follow(0);
+  }
+
+  #stop(): void {
+    const animations = this.#animations;
+    this.#animations = [];
+    for (const animation of animations) animation.cancel();
+  }
+}
