@@ -5,7 +5,7 @@ import { swipeRow } from './support/gestures';
 import { watchConsole } from './support/quiet';
 import { listArea, refreshesDone, watchRefresher } from './support/refresher';
 import { forcePath, seedIndexedDb, storedText, type ForcedPath } from './support/storagePaths';
-import { rowStates } from './support/tabs';
+import { addInBurst, rowStates } from './support/tabs';
 
 const saveStatus = (page: Page) => page.locator('.save-status');
 
@@ -72,6 +72,19 @@ test.describe('every store keeps the list byte for byte', () => {
     await taskRow(page, 'Only here').locator('ion-checkbox').tap();
     expect(await rowStates(page)).toEqual(['Only here:true']);
     await expect(saveStatus(page)).toHaveText(warning);
+    // The warning stays over the foot of the screen: the list leaves room for it at its end.
+    await addInBurst(page, Array.from({ length: 30 }, (_, i) => `Task ${i + 1}`), 0);
+    const statusTop = (await page.locator('.save-status-body').boundingBox())!.y;
+    await expect
+      .poll(async () => {
+        await listArea(page).evaluate(async (content) => {
+          const scroller = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+          scroller.scrollTop = scroller.scrollHeight;
+        });
+        const box = await taskRow(page, 'Task 30').boundingBox();
+        return box === null ? Infinity : box.y + box.height;
+      })
+      .toBeLessThanOrEqual(statusTop + 0.5);
     await page.reload();
     await expect(saveStatus(page)).toHaveText(warning);
     expect(await rowTitles(page)).toEqual([]);
