@@ -318,22 +318,44 @@ describe('news of another tab\'s save', () => {
 });
 
 describe('one tab alone', () => {
-  it('reads the file once at start, writes once per change, and neither copies aside nor rebuilds its list', async () => {
-    const file = new FakeDataFile('[{"title":"x","ok":false}]');
+  it.each([
+    ['a stored list', '[{"title":"x","ok":false}]', ['[{"title":"x","ok":false},{"title":"a","ok":false}]', '[{"title":"x","ok":false},{"title":"a","ok":true}]']],
+    ['no file', undefined, ['[{"title":"a","ok":false}]', '[{"title":"a","ok":true}]']],
+  ])('on %s: reads once at start, writes once per change, and neither copies aside nor rebuilds its list', async (_, stored, writes) => {
+    const file = new FakeDataFile(stored);
     const tab = new Tab(file);
     void tab.keeper.start();
     await settle();
     const shown = tab.list;
     await tab.add('a');
-    await tab.tick('x');
+    await tab.tick('a');
     // Nothing changed meanwhile: neither the page shown again nor stray news reads the file.
     file.showPages();
     tab.keeper.otherTabSaved();
     await settle();
     expect(file.calls.read).toBe(1);
-    expect(file.writes).toEqual(['[{"title":"x","ok":false},{"title":"a","ok":false}]', '[{"title":"x","ok":true},{"title":"a","ok":false}]']);
-    expect(file.asides).toEqual([]);
+    expect(file.writes).toEqual(writes);
+    expect(file.calls.keepAside).toBe(0);
     expect(tab.list).toBe(shown);
+  });
+
+  it('a change noted with no save of its own lands with the write under way, and is not made again after it', async () => {
+    const file = new FakeDataFile();
+    const tab = new Tab(file);
+    void tab.keeper.start();
+    await settle();
+    const release = file.hold();
+    const first = tab.add('a');
+    const b = newToDo('b');
+    const addB: ListChange = (list) => list.push(b);
+    addB(tab.list);
+    tab.keeper.record(addB);
+    release();
+    await first;
+    expect(titlesOf(file.text)).toEqual(['a', 'b']);
+    file.replace('[{"title":"a","ok":false},{"title":"b","ok":false},{"title":"other","ok":false}]');
+    await tab.add('c');
+    expect(titlesOf(file.text)).toEqual(['a', 'b', 'other', 'c']);
   });
 });
 
