@@ -2,13 +2,16 @@
 // by unit tests only.
 import type { DataFileAccess, FileContent, LockedFile } from './listKeeper';
 
-type Fault = 'read' | 'write' | 'keepAside' | 'version';
+/** 'lock': a turn on the file's lock is refused, as a lock that cannot be had in time is. */
+type Fault = 'read' | 'write' | 'keepAside' | 'version' | 'lock';
 
 export class FakeDataFile {
   text: string | undefined;
   version = 0;
   writes: string[] = [];
   asides: string[] = [];
+  /** How often each kind of call was made, failed ones included. */
+  readonly calls: Record<Fault, number> = { read: 0, write: 0, keepAside: 0, version: 0, lock: 0 };
   readonly #faults = new Map<Fault, number>();
   #queue: Promise<unknown> = Promise.resolve();
   /** While set, storage calls wait on it, as a store that hangs does. */
@@ -16,6 +19,7 @@ export class FakeDataFile {
   /** The same for writes alone, once the file has been looked at. */
   stallWrites: Promise<void> | undefined;
   readonly #tabs = new Set<() => void>();
+  readonly #shown = new Set<() => void>();
 
   constructor(text?: string) {
     this.text = text;
@@ -33,8 +37,31 @@ export class FakeDataFile {
     this.version++;
   }
 
+  /** Holds storage calls, or only writes, as a store that hangs does; the function returned lets them go. */
+  hold(what: 'calls' | 'writes' = 'calls'): () => void {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    if (what === 'writes') this.stallWrites = held;
+    else this.stall = held;
+    return () => {
+      if (what === 'writes') this.stallWrites = undefined;
+      else this.stall = undefined;
+      answer();
+    };
+  }
+
+  /** Stands in for every page of the app being shown again. */
+  showPages(): void {
+    for (const shown of this.#shown) shown();
+  }
+
   async #step(kind: Fault): Promise<void> {
     await this.stall;
+    this.#take(kind);
+  }
+
+  #take(kind: Fault): void {
+    this.calls[kind]++;
     const left = this.#faults.get(kind) ?? 0;
     if (left > 0) {
       this.#faults.set(kind, left - 1);
@@ -70,7 +97,10 @@ export class FakeDataFile {
 
   /** One lock for reads and writes alike: the order of the tabs' turns is what matters here. */
   #hold<T>(task: (file: LockedFile) => Promise<T>): Promise<T> {
-    const turn = this.#queue.then(() => task(this.#locked()));
+    const turn = this.#queue.then(() => {
+      this.#take('lock');
+      return task(this.#locked());
+    });
     this.#queue = turn.catch(() => {});
     return turn;
   }
@@ -78,8 +108,10 @@ export class FakeDataFile {
   /** The access of one tab; its saves are announced to every other tab. */
   tab(lasts = true): DataFileAccess {
     let listener: (() => void) | undefined;
+    let shownListener: (() => void) | undefined;
     const hear = () => listener?.();
     this.#tabs.add(hear);
+    this.#shown.add(() => shownListener?.());
     return {
       view: (task) => this.#hold(task),
       update: (task) => this.#hold(task),
@@ -87,7 +119,10 @@ export class FakeDataFile {
         for (const other of this.#tabs) if (other !== hear) queueMicrotask(other);
       },
       lasts: async () => lasts,
-      watch: (onSaved) => (listener = onSaved),
+      watch: (onSaved, onShown) => {
+        listener = onSaved;
+        shownListener = onShown;
+      },
     };
   }
 }

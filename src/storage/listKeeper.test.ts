@@ -3,7 +3,7 @@ import { decodeJson } from './decodeJson';
 import { encodeJson } from './encodeJson';
 import { FakeDataFile } from './fakeDataFile';
 import type { JsonValue } from './jsonValue';
-import { ListKeeper, type KeeperTiming, type ListChange, type SaveState } from './listKeeper';
+import { KEEPER_TIMING, ListKeeper, type KeeperTiming, type ListChange, type SaveState } from './listKeeper';
 import { isRecord, newToDo, OK, TITLE } from './todo';
 
 const TIMING: KeeperTiming = {
@@ -19,12 +19,12 @@ class Tab {
   readonly states: SaveState[] = [];
   readonly keeper: ListKeeper;
 
-  constructor(file: FakeDataFile, lasts = true) {
+  constructor(file: FakeDataFile, lasts = true, timing = TIMING) {
     const access = file.tab(lasts);
     this.keeper = new ListKeeper(
       { list: () => this.list, adopt: (list) => (this.list = list), stateChanged: (state) => this.states.push(state) },
       access,
-      { encode: encodeJson, timing: TIMING },
+      { encode: encodeJson, timing },
     );
   }
 
@@ -80,16 +80,13 @@ afterEach(() => {
 describe('the first read', () => {
   it('shows the stored list, with the changes made before it arrived made again on it', async () => {
     const file = new FakeDataFile('[{"title":"stored","ok":true}]');
-    let answer!: () => void;
-    file.stall = new Promise((resolve) => (answer = resolve));
+    const answer = file.hold();
     const tab = new Tab(file);
     const first = tab.keeper.start();
     void tab.add('early');
     await settle();
     expect(tab.shows()).toBe('[{"title":"early","ok":false}]');
     expect(file.writes).toEqual([]);
-
-    file.stall = undefined;
     answer();
     await settle();
     expect(await first).toBe('[{"title":"stored","ok":true}]');
@@ -182,13 +179,11 @@ describe('a failed write', () => {
     const tab = new Tab(file);
     void tab.keeper.start();
     await settle();
-    let answer!: () => void;
-    file.stall = new Promise((resolve) => (answer = resolve));
+    const answer = file.hold();
     const added = tab.add('a');
     await vi.advanceTimersByTimeAsync(TIMING.attemptLimitMs);
     await expect(added).rejects.toThrow('took too long');
     expect(tab.state).toBe('behind');
-    file.stall = undefined;
     answer();
     await settle();
     expect(file.writes).toEqual(['[{"title":"a","ok":false}]']);
@@ -202,13 +197,11 @@ describe('saves in a row', () => {
     const tab = new Tab(file);
     void tab.keeper.start();
     await settle();
-    let answer!: () => void;
-    file.stallWrites = new Promise((resolve) => (answer = resolve));
+    const answer = file.hold('writes');
     const first = tab.add('a');
     await settle();
     // The first write is under way with "a"; the two saves after it wait, and only the newer is written.
     const later = [tab.add('b'), tab.add('c')];
-    file.stallWrites = undefined;
     answer();
     await Promise.all([first, ...later]);
     expect(file.writes).toEqual(['[{"title":"a","ok":false}]', encodeJson(tab.list)]);
@@ -268,6 +261,20 @@ describe('tabs', () => {
     expect(titlesOf(file.text)).toEqual(['x', 'no flag', 'after']);
   });
 
+  it('a change made while its tab\'s write is under way is made again on the other tab\'s list that lands between', async () => {
+    const [file, one, two] = await twoTabs();
+    const answer = file.hold('writes');
+    const first = one.add('a');
+    await settle();
+    const later = [one.add('b'), two.add('two')];
+    answer();
+    await Promise.all([first, ...later]);
+    await settle();
+    expect(titlesOf(file.text)).toEqual(['a', 'two', 'b']);
+    expect(one.shows()).toBe(file.text);
+    expect(two.shows()).toBe(file.text);
+  });
+
   it('a tab whose saves keep failing loses nothing when another tab saves meanwhile', async () => {
     const [file, one, two] = await twoTabs();
     file.fail('write', 1);
@@ -307,5 +314,193 @@ describe('news of another tab\'s save', () => {
     await settle();
     expect(titlesOf(file.text)).toEqual(['other', 'waiting']);
     expect(one.state).toBe('saved');
+  });
+});
+
+describe('one tab alone', () => {
+  it.each([
+    ['a stored list', '[{"title":"x","ok":false}]', ['[{"title":"x","ok":false},{"title":"a","ok":false}]', '[{"title":"x","ok":false},{"title":"a","ok":true}]']],
+    ['no file', undefined, ['[{"title":"a","ok":false}]', '[{"title":"a","ok":true}]']],
+  ])('on %s: reads once at start, writes once per change, and neither copies aside nor rebuilds its list', async (_, stored, writes) => {
+    const file = new FakeDataFile(stored);
+    const tab = new Tab(file);
+    void tab.keeper.start();
+    await settle();
+    const shown = tab.list;
+    await tab.add('a');
+    await tab.tick('a');
+    // Nothing changed meanwhile: neither the page shown again nor stray news reads the file.
+    file.showPages();
+    tab.keeper.otherTabSaved();
+    await settle();
+    expect(file.calls.read).toBe(1);
+    expect(file.writes).toEqual(writes);
+    expect(file.calls.keepAside).toBe(0);
+    expect(tab.list).toBe(shown);
+  });
+
+  it('a change noted with no save of its own lands with the write under way, and is not made again after it', async () => {
+    const file = new FakeDataFile();
+    const tab = new Tab(file);
+    void tab.keeper.start();
+    await settle();
+    const release = file.hold();
+    const first = tab.add('a');
+    const b = newToDo('b');
+    const addB: ListChange = (list) => list.push(b);
+    addB(tab.list);
+    tab.keeper.record(addB);
+    release();
+    await first;
+    expect(titlesOf(file.text)).toEqual(['a', 'b']);
+    file.replace('[{"title":"a","ok":false},{"title":"b","ok":false},{"title":"other","ok":false}]');
+    await tab.add('c');
+    expect(titlesOf(file.text)).toEqual(['a', 'b', 'other', 'c']);
+  });
+});
+
+describe('pauses between attempts', () => {
+  it.each([
+    ['read', [100, 400, 1000, 2000, 5000, 10_000, 30_000, 30_000]],
+    ['write', [1000, 2000, 4000, 8000, 15_000, 30_000, 30_000]],
+  ] as const)('with the app\'s own timing, a failing %s is tried again after %j, the last pause repeating', async (kind, pauses) => {
+    const file = new FakeDataFile('[]');
+    const tab = new Tab(file, true, KEEPER_TIMING);
+    if (kind === 'read') file.fail('read', pauses.length + 1);
+    void tab.keeper.start();
+    await settle();
+    if (kind === 'write') {
+      file.fail('write', pauses.length + 1);
+      void tab.add('a');
+      await settle();
+    }
+    for (const [i, pause] of pauses.entries()) {
+      await vi.advanceTimersByTimeAsync(pause - 1);
+      expect(file.calls[kind]).toBe(i + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(file.calls[kind]).toBe(i + 2);
+    }
+  });
+});
+
+describe('a retry the user asks for', () => {
+  it('reads at once after a failed read, and the next pause counts from there', async () => {
+    const file = new FakeDataFile('[{"title":"stored","ok":false}]');
+    file.fail('read', 2);
+    const tab = new Tab(file);
+    void tab.keeper.start();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(file.calls.read).toBe(1);
+    tab.keeper.retryNow();
+    await settle();
+    expect(file.calls.read).toBe(2);
+    expect(tab.state).toBe('unread');
+    // The pause after the second failure is 200 ms from the retry, not from the first failure.
+    await vi.advanceTimersByTimeAsync(199);
+    expect(file.calls.read).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tab.shows()).toBe('[{"title":"stored","ok":false}]');
+    expect(tab.state).toBe('saved');
+  });
+
+  it('starts no second read while one is under way', async () => {
+    const file = new FakeDataFile('[{"title":"stored","ok":false}]');
+    const answer = file.hold();
+    file.fail('read', 1);
+    const tab = new Tab(file);
+    void tab.keeper.start();
+    tab.keeper.retryNow();
+    answer();
+    await settle();
+    expect(file.calls.read).toBe(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(file.calls.read).toBe(2);
+    expect(tab.shows()).toBe('[{"title":"stored","ok":false}]');
+  });
+});
+
+describe('a write that waits for its retry', () => {
+  it.each([
+    ['goes at once on news of another tab\'s save', (tab: Tab) => tab.keeper.otherTabSaved(), 0],
+    ['goes at once when the page is shown again', (_: Tab, file: FakeDataFile) => file.showPages(), 0],
+    ['goes at once when the user asks', (tab: Tab) => tab.keeper.retryNow(), 0],
+    ['keeps its pause when news comes but the file cannot be looked at', (tab: Tab, file: FakeDataFile) => {
+      file.fail('version', 1);
+      tab.keeper.otherTabSaved();
+    }, 1000],
+  ])('%s, on top of what was written meanwhile', async (_, trigger, wait) => {
+    const file = new FakeDataFile();
+    const tab = new Tab(file);
+    void tab.keeper.start();
+    await settle();
+    file.fail('write', 1);
+    await tab.add('waiting').catch(() => {});
+    file.replace('[{"title":"other","ok":false}]');
+    trigger(tab, file);
+    if (wait > 0) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(file.writes).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(wait > 0 ? 1 : 0);
+    expect(file.text).toBe('[{"title":"other","ok":false},{"title":"waiting","ok":false}]');
+    expect(tab.shows()).toBe(file.text);
+    expect(tab.state).toBe('saved');
+  });
+});
+
+describe('a store that stops answering', () => {
+  it.each([
+    ['a change waiting', 'behind', true],
+    ['nothing waiting', 'saved', false],
+  ] as const)('with %s, shows "%s" once an attempt under way is past its own limit, and no sooner', async (_, past, change) => {
+    const file = new FakeDataFile();
+    const tab = new Tab(file);
+    void tab.keeper.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    const answer = file.hold();
+    tab.keeper.otherTabSaved();
+    await vi.advanceTimersByTimeAsync(1000);
+    if (change) void tab.add('a');
+    // Past the first read's limit, which had ended in time, and short of the news' read's.
+    await vi.advanceTimersByTimeAsync(TIMING.attemptLimitMs - 1001);
+    expect(tab.state).toBe('saved');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tab.state).toBe(past);
+    answer();
+    await settle();
+    expect(tab.state).toBe('saved');
+    expect(file.writes).toEqual(change ? ['[{"title":"a","ok":false}]'] : []);
+  });
+
+  it('at the first read: its late answer is taken in once, and the change made meanwhile saved without a word', async () => {
+    const file = new FakeDataFile('[{"title":"stored","ok":true}]');
+    const answer = file.hold();
+    const tab = new Tab(file);
+    const first = tab.keeper.start();
+    void tab.add('early');
+    await vi.advanceTimersByTimeAsync(TIMING.attemptLimitMs + 500);
+    answer();
+    await settle();
+    expect(await first).toBe('[{"title":"stored","ok":true}]');
+    expect(file.calls.read).toBe(1);
+    expect(file.writes).toEqual(['[{"title":"stored","ok":true},{"title":"early","ok":false}]']);
+    expect(tab.shows()).toBe(file.writes[0]);
+    expect(tab.states).toEqual([]);
+  });
+
+  it('at the first read, then a lock refused to the retry: the late answer\'s list is still saved', async () => {
+    const file = new FakeDataFile('[{"title":"stored","ok":true}]');
+    const answer = file.hold();
+    const tab = new Tab(file);
+    void tab.keeper.start();
+    void tab.add('early');
+    await vi.advanceTimersByTimeAsync(TIMING.attemptLimitMs + 500);
+    // The retry waits its turn behind the first read; that turn is refused.
+    file.fail('lock', 1);
+    answer();
+    await settle();
+    expect(file.writes).toEqual(['[{"title":"stored","ok":true},{"title":"early","ok":false}]']);
+    expect(tab.state).toBe('saved');
   });
 });

@@ -251,9 +251,12 @@ export class ListKeeper {
       );
       this.#readFailures = 0;
     } catch {
-      if (this.#seen) return;
-      this.#readFailures++;
-      this.#scheduleRetry(delayAt(this.#timing.readRetryMs, this.#readFailures), () => void this.#load());
+      // The late answer of an earlier attempt may have brought the list meanwhile: then only
+      // the changes made before it wait, to be written below.
+      if (!this.#seen) {
+        this.#readFailures++;
+        this.#scheduleRetry(delayAt(this.#timing.readRetryMs, this.#readFailures), () => void this.#load());
+      }
     } finally {
       this.#reading = false;
       this.#updateState();

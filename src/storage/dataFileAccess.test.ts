@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fileExists, writeFile } from '../platform/files';
+import { locateDataFile } from './dataFile';
+import { dataFileAccess } from './dataFileAccess';
+
+// With no browser store at hand, as here, the app keeps the data file in memory and tells
+// the user so; the browser tests cover the lasting stores.
+const access = dataFileAccess();
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('dataFileAccess', () => {
+  it('on a store that keeps nothing: says so, finds no file at first, and reads back a write with its version', async () => {
+    expect(await access.lasts()).toBe(false);
+    expect(await access.view((file) => file.read())).toEqual({ version: undefined });
+    const written = await access.update((file) => file.write('[]'));
+    expect(await access.view(async (file) => [await file.version(), await file.read()])).toEqual([
+      written,
+      { version: written, text: '[]' },
+    ]);
+    const again = await access.update((file) => file.write('[1]'));
+    expect(again).not.toBe(written);
+  });
+
+  it('reads bytes that are not UTF-8 with their version and no text, and copies them aside beside the file', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-20T09:41:07.123Z'));
+    const path = await locateDataFile();
+    await writeFile(path, new Uint8Array([0xff, 0xfe]));
+    const content = await access.view((file) => file.read());
+    expect(content.version).toEqual(expect.any(String));
+    expect(content.text).toBeUndefined();
+    await access.update((file) => file.keepAside());
+    expect(await fileExists(`${path}.unreadable-20261220T094107123Z`)).toBe(true);
+  });
+});
