@@ -1,5 +1,5 @@
 import { decodeUtf8, fileVersion, readFile, storageKind, tidyBeside, writeFile } from '../platform/files';
-import { moveFromFallback } from '../platform/fallbackStore';
+import { fallbackMayHoldFiles, moveFromFallback } from '../platform/fallbackStore';
 import { announceSave, watchDataFile } from './dataFileNews';
 import { locateDataFile } from './dataFile';
 import { whileReading, whileWriting } from './fileLock';
@@ -47,7 +47,9 @@ export function dataFileAccess(): DataFileAccess {
   return {
     async view(task) {
       const path = await locateDataFile();
-      moved ??= whileWriting(path, () => moveFromFallback(path)).catch(() => {});
+      moved ??= fallbackMayHoldFiles()
+        .then((may) => may && whileWriting(path, () => moveFromFallback(path)))
+        .catch(() => {});
       await moved;
       return whileReading(path, () => task(lockedFile(path, firstWrite)));
     },
