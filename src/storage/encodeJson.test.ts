@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from './decodeJson';
-import { encodeJson } from './encodeJson';
-import { JsonNumber } from './jsonValue';
+import { encodeJson, encodeListParts } from './encodeJson';
+import { JsonNumber, markChanged, TaskRecord } from './jsonValue';
 import type { JsonValue } from './jsonValue';
 
 type Plain = null | boolean | string | number | Plain[] | { [key: string]: Plain };
@@ -142,5 +142,88 @@ describe('decode then encode', () => {
     ['{"a":1,"b":2,"a":3}', '{"a":3,"b":2}'],
   ])('%j becomes %j', (text, expected) => {
     expect(encodeJson(decodeJson(text))).toBe(expected);
+  });
+});
+
+describe('encodeJson after changes to a list it wrote before', () => {
+  // Pieces of the last text are used again; whatever the change, the text must be the whole list as it now is.
+  type Change = (list: JsonValue[]) => void;
+  const tick = (at: number): Change => (list) => void (list[at] as TaskRecord).set('ok', !(list[at] as TaskRecord).ok);
+  const changes: [string, Change][] = [
+    ['nothing', () => {}],
+    ['a tick in the middle', tick(1500)],
+    ['a tick of the first and of the last task', (list) => (tick(0)(list), tick(list.length - 1)(list))],
+    ['a new title', (list) => void (list[7] as TaskRecord).set('title', 'changed "here"')],
+    ['an add at the end', (list) => void list.push(new TaskRecord('new', false))],
+    ['a delete in the middle', (list) => void list.splice(1500, 1)],
+    ['a delete of the first task', (list) => void list.shift()],
+    ['a task put back at the start', (list) => void list.unshift(new TaskRecord('back', true))],
+    ['a sort', (list) => void list.sort((a, b) => Number((a as TaskRecord).ok) - Number((b as TaskRecord).ok))],
+    ['the list reversed', (list) => void list.reverse()],
+    ['one task twice, then ticked', (list) => (list.push(list[3]!), tick(3)(list))],
+    [
+      'a record with a further key, changed in place and marked',
+      (list) => {
+        const record = new Map<string, JsonValue>([['title', 'x'], ['ok', true], ['due', 'today']]);
+        list.splice(2000, 0, record);
+        markChanged(record);
+        record.set('ok', false);
+      },
+    ],
+    ['the list emptied', (list) => void list.splice(0)],
+  ];
+
+  it.each(changes)('%s', (_, change) => {
+    const plain = Array.from({ length: 3000 }, (_, i) => ({ title: `Task ${i}${i % 7 === 0 ? ' "q"' : ''}`, ok: i % 3 === 0 }));
+    const list = decodeJson(JSON.stringify(plain)) as JsonValue[];
+    expect(encodeJson(list)).toBe(JSON.stringify(plain));
+    change(list);
+    // Twice: the second time every piece comes from the first.
+    const expected = JSON.stringify(list.map((item) => (item instanceof TaskRecord || item instanceof Map ? Object.fromEntries(item) : item)));
+    expect(encodeJson(list)).toBe(expected);
+    expect(encodeJson(list)).toBe(expected);
+  });
+
+  it('writes a record of the app\'s own shape changed in place in a Map as it now is', () => {
+    const record = new Map<string, JsonValue>([['title', 'a'], ['ok', false], ['x', null]]);
+    const list: JsonValue[] = [record, ...Array.from({ length: 10 }, (_, i) => new TaskRecord(`t${i}`, false))];
+    encodeJson(list);
+    record.set('ok', true);
+    expect(encodeJson(list)).toMatch(/^\[\{"title":"a","ok":true,"x":null\},/);
+  });
+
+  it('keeps apart two lists that share tasks', () => {
+    const shared = Array.from({ length: 2000 }, (_, i) => new TaskRecord(`t${i}`, false));
+    const other = shared.slice(1000);
+    encodeJson(shared);
+    (shared[1500] as TaskRecord).set('ok', true);
+    expect(encodeJson(other)).toContain('{"title":"t1500","ok":true}');
+    expect(encodeJson(shared)).toContain('{"title":"t1500","ok":true}');
+  });
+
+  it('gives the same text in pieces', () => {
+    const list = [new TaskRecord('a', true), null, 'x', new Map<string, JsonValue>([['n', new JsonNumber('1.0')]])];
+    expect('[' + encodeListParts(list).join(',') + ']').toBe('[{"title":"a","ok":true},null,"x",{"n":1.0}]');
+    expect(encodeListParts([])).toEqual([]);
+  });
+});
+
+describe('TaskRecord answers like the Map of the same record', () => {
+  it('reads, iterates and copies like one', () => {
+    const record = new TaskRecord('a', true);
+    const map = new Map<string, JsonValue>([['title', 'a'], ['ok', true]]);
+    expect([...record]).toEqual([...map]);
+    expect([...record.keys()]).toEqual([...map.keys()]);
+    expect([record.size, record.get('title'), record.get('ok'), record.get('x'), record.has('ok'), record.has('x')]).toEqual([2, 'a', true, undefined, true, false]);
+    expect(new Map(record)).toEqual(map);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['x', true],
+    ['ok', 'yes'],
+    ['ok', null],
+    ['title', null],
+  ])('refuses %s set to %j, which a Map would hold', (key, value) => {
+    expect(() => new TaskRecord('a', false).set(key, value)).toThrow(TypeError);
   });
 });

@@ -1,9 +1,9 @@
-export type { JsonValue, JsonObject } from './jsonValue';
-export { JsonNumber } from './jsonValue';
+export type { JsonValue, JsonObject, JsonRecord } from './jsonValue';
+export { JsonNumber, TaskRecord, markChanged } from './jsonValue';
 export { decodeJson } from './decodeJson';
-export { encodeJson } from './encodeJson';
+export { encodeJson, encodeListParts } from './encodeJson';
 export { locateDataFile } from './dataFile';
 export { readDataFile } from './readDataFile';
 export { saveDataFile, keepAsideBeforeNextWrite } from './writeDataFile';
 export { watchDataFile } from './dataFileNews';
-export { type ToDo, TITLE, OK, newToDo, isRecord } from './todo';
+export { type ToDo, TITLE, OK, newToDo, isRecord, copyRecord } from './todo';
