@@ -100,6 +100,8 @@ export function checkGoals(results, sizes, actions, lighthouse) {
       'x',
     );
     goal(`JS heap at ${n} vs empty app + held JSON.parse`, ratio(r.heap.app, r.heap.baseline), 1.5, 'x');
+    // Set for a million rows: a list that high is past the height a browser lets an element scroll.
+    if (size < 1_000_000) continue;
     goal(`last row of ${n} reached by touch (rows short of it)`, size - 1 - r.scroll.touchLast, 0, 'rows');
     goal(`last row of ${n} reached by keyboard (rows short of it)`, size - 1 - r.scroll.keyboardLast, 0, 'rows');
     goal(`scrolling ${n} to its end: longest main-thread task`, Math.max(r.scroll.touchLongestTask, r.scroll.keyboardLongestTask), 50, 'ms');

@@ -152,7 +152,7 @@ async function actions(page) {
   return samples;
 }
 
-/** Scrolls to the end of the list by touch (flings up) and by keyboard (End); the last row drawn in view each time. */
+/** Scrolls to the end of the list by touch (drags up) and by keyboard (End); the last row drawn in view each time. */
 async function scrollToEnd(page, size) {
   const out = {};
   const area = await page.locator('ion-content.task-list').boundingBox();
@@ -169,22 +169,29 @@ async function scrollToEnd(page, size) {
   out.keyboardLast = await reached();
   out.keyboardLongestTask = longestMainThreadTask(await browser.stopTracing());
 
-  // Touch: flings upwards until the list stops moving (bounded), after a jump close to the
-  // end through the scroll position, as a long run of flings would get there.
+  // Touch: a jump close to the end through the scroll position, as a long run of flings
+  // or a drag of the scroll bar would get there, then drags of a finger upwards until the
+  // list stops moving (bounded).
   await page.evaluate(() => document.querySelector('ion-content.task-list')?.scrollToTop(0));
   await nextFrames(page);
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] });
   await page.evaluate(async () => {
     const scroller = await document.querySelector('ion-content.task-list').getScrollElement();
-    scroller.scrollTop = scroller.scrollHeight;
+    scroller.scrollTop = scroller.scrollHeight - 3 * scroller.clientHeight;
   });
   await page.waitForTimeout(500);
+  const x = Math.round(area.x + area.width / 2);
+  const touch = (type, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] });
   let last = -2;
-  for (let fling = 0; fling < 8; fling++) {
-    const x = Math.round(area.x + area.width / 2);
+  for (let drag = 0; drag < 40; drag++) {
     const from = Math.round(area.y + area.height * 0.8);
-    await cdp.send('Input.synthesizeScrollGesture', { x, y: from, yDistance: -Math.round(area.height * 0.6), speed: 3000, gestureSourceType: 'touch' });
-    await page.waitForTimeout(200);
+    await touch('touchStart', from);
+    for (let i = 1; i <= 10; i++) {
+      await page.waitForTimeout(16);
+      await touch('touchMove', from - i * Math.round(area.height * 0.05));
+    }
+    await touch('touchEnd');
+    await page.waitForTimeout(300);
     const now = await reached();
     if (now === last) break;
     last = now;

@@ -1,7 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import { RowFocusContext, type RowFocus } from './rowFocus';
+import { tooTallToScroll } from './scrollArea';
+
+// Only a list of hundreds of thousands of tasks needs it.
+const ScaledList = lazy(() => import('./ScaledList'));
 
 export interface TaskListProps {
   readonly count: number;
@@ -47,7 +51,14 @@ export function TaskList({ count, buildRow, rowKey, focus, fixed }: TaskListProp
   return (
     <IonContent ref={content} className="task-list">
       {fixed}
-      {scroller && (
+      {scroller && tooTallToScroll(count) && (
+        <RowFocusContext value={focus}>
+          <Suspense fallback={null}>
+            <ScaledList count={count} scroller={scroller} buildRow={buildRow} rowKey={rowKey} />
+          </Suspense>
+        </RowFocusContext>
+      )}
+      {scroller && !tooTallToScroll(count) && (
         <RowFocusContext value={focus}>
           <Virtuoso<unknown, ListContext>
             customScrollParent={scroller}
