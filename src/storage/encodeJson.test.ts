@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from './decodeJson';
-import { encodeJson, encodeListParts } from './encodeJson';
+import { encodeJson, encodeListParts, encodeListPartsInSlices } from './encodeJson';
 import { JsonNumber, markChanged, TaskRecord } from './jsonValue';
 import type { JsonValue } from './jsonValue';
 
@@ -225,5 +225,39 @@ describe('TaskRecord answers like the Map of the same record', () => {
     ['title', null],
   ])('refuses %s set to %j, which a Map would hold', (key, value) => {
     expect(() => new TaskRecord('a', false).set(key, value)).toThrow(TypeError);
+  });
+});
+
+describe('encodeListPartsInSlices', () => {
+  const textOf = (parts: string[]) => '[' + parts.join(',') + ']';
+  const plainOf = (list: readonly JsonValue[]) => JSON.stringify(list.map((item) => Object.fromEntries(item as TaskRecord)));
+  const tasks = (count: number) => Array.from({ length: count }, (_, i) => new TaskRecord(`Task ${i}`, i % 2 === 0));
+
+  it('gives the text of the list as it stood when called, after a sort that changes every piece', async () => {
+    const list: JsonValue[] = tasks(5000);
+    encodeJson(list);
+    list.sort((a, b) => Number((a as TaskRecord).ok) - Number((b as TaskRecord).ok));
+    const expected = plainOf(list);
+    const pending = encodeListPartsInSlices(list, 0);
+    list.splice(0);
+    expect(textOf(await pending)).toBe(expected);
+  });
+
+  it('misses no change made while it runs or while another encode runs', async () => {
+    const list = tasks(5000);
+    encodeJson(list);
+    list[10]!.set('ok', !list[10]!.ok);
+    const first = encodeListPartsInSlices(list, 0);
+    // Changed again while the first encode is under way, and encoded at once meanwhile.
+    list[10]!.set('ok', !list[10]!.ok);
+    list[4000]!.set('title', 'changed');
+    expect(encodeJson(list)).toBe(plainOf(list));
+    await first;
+    list[10]!.set('ok', !list[10]!.ok);
+    expect(encodeJson(list)).toBe(plainOf(list));
+    const second = encodeListPartsInSlices(list, 0);
+    list[2500]!.set('ok', !list[2500]!.ok);
+    await second;
+    expect(encodeJson(list)).toBe(plainOf(list));
   });
 });

@@ -52,6 +52,14 @@ export function encodeListParts(items: readonly JsonValue[]): string[] {
 }
 
 /**
+ * `encodeListParts` cut into slices of about `sliceMs` with other tasks between them, for a
+ * save that must not hold up the screen even when most of a long list changed.
+ */
+export function encodeListPartsInSlices(items: readonly JsonValue[], sliceMs = 8): Promise<string[]> {
+  return blocks.encodeInSlices(items, sliceMs);
+}
+
+/**
  * A record of exactly the shape the app writes, {"title":…,"ok":…}, as a plain object of
  * one fixed layout: the engine writes those several times faster than any code of ours,
  * with the same escapes and the keys in the same order.
@@ -115,12 +123,45 @@ interface Block {
  */
 class BlockCache {
   #byFirst = new Map<JsonValue, Block>();
+  /** Counts the encodes begun: only the one begun last keeps its pieces for the next. */
+  #begun = 0;
+  /** Records marked changed before an encode that has not yet kept its pieces began. */
+  readonly #inFlight = new Set<object>();
 
   encode(items: readonly JsonValue[]): string[] {
+    const parts: string[] = [];
+    for (const _ of this.#walk(items, parts));
+    return parts;
+  }
+
+  /**
+   * The same pieces, made a slice of about `sliceMs` at a time with other tasks between:
+   * a sort, say, changes every piece. The list is taken as it stands now; a record changed
+   * meanwhile may be written as it is then, and a later save writes it again.
+   */
+  async encodeInSlices(items: readonly JsonValue[], sliceMs: number): Promise<string[]> {
+    const parts: string[] = [];
+    let sliceStart = performance.now();
+    for (const _ of this.#walk(items.slice(), parts)) {
+      if (performance.now() - sliceStart < sliceMs) continue;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      sliceStart = performance.now();
+    }
+    return parts;
+  }
+
+  /** Fills `parts`, pausing after each piece written anew. */
+  *#walk(items: readonly JsonValue[], parts: string[]): Generator<void, void> {
+    const turn = ++this.#begun;
     const previous = this.#byFirst;
     const next = new Map<JsonValue, Block>();
-    const stale = this.#stalePlaces(items);
-    const parts: string[] = [];
+    // Marks stay in flight until an encode that took them into account keeps its pieces: an
+    // encode begun meanwhile must still see them, and a record changed again meanwhile is
+    // marked anew.
+    for (const record of changedRecords) this.#inFlight.add(record);
+    changedRecords.clear();
+    const marks = [...this.#inFlight];
+    const stale = stalePlaces(items, marks);
     const n = items.length;
     let i = 0;
     while (i < n) {
@@ -145,20 +186,21 @@ class BlockCache {
       parts.push(text);
       if (watched && typeof head === 'object' && head !== null) next.set(head, { items: items.slice(i, end), text });
       i = end;
+      yield;
     }
+    if (turn !== this.#begun) return;
     this.#byFirst = next;
-    return parts;
+    for (const record of marks) this.#inFlight.delete(record);
   }
+}
 
-  /** The places in `items` of the records changed since the last encode, in order. */
-  #stalePlaces(items: readonly JsonValue[]): number[] {
-    const places: number[] = [];
-    for (const record of changedRecords) {
-      for (let at = items.indexOf(record as JsonValue); at !== -1; at = items.indexOf(record as JsonValue, at + 1)) places.push(at);
-    }
-    changedRecords.clear();
-    return places.sort((a, b) => a - b);
+/** The places in `items` of the records in `marks`, in order. */
+function stalePlaces(items: readonly JsonValue[], marks: readonly object[]): number[] {
+  const places: number[] = [];
+  for (const record of marks) {
+    for (let at = items.indexOf(record as JsonValue); at !== -1; at = items.indexOf(record as JsonValue, at + 1)) places.push(at);
   }
+  return places.sort((a, b) => a - b);
 }
 
 function holdsAt(block: readonly JsonValue[], items: readonly JsonValue[], at: number): boolean {

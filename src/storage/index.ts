@@ -1,7 +1,7 @@
 export type { JsonValue, JsonObject, JsonRecord } from './jsonValue';
 export { JsonNumber, TaskRecord, markChanged } from './jsonValue';
 export { decodeJson } from './decodeJson';
-export { encodeJson, encodeListParts } from './encodeJson';
+export { encodeJson, encodeListParts, encodeListPartsInSlices } from './encodeJson';
 export { locateDataFile } from './dataFile';
 export { readDataFile } from './readDataFile';
 export { saveDataFile, keepAsideBeforeNextWrite } from './writeDataFile';
