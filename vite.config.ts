@@ -29,8 +29,16 @@ export default defineConfig({
     contentSecurityPolicy(CONTENT_SECURITY_POLICY),
     offlineApp(),
   ],
-  // One bundle on purpose: the app is one screen, and the service worker keeps it all offline.
-  build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1000,
+    rolldownOptions: {
+      // Ionic's React bindings define every component in one module, in classes whose
+      // reads of React's members would otherwise keep them, and the routing, tab and
+      // navigation components they use, all unused here.
+      treeshake: { propertyReadSideEffects: false },
+    },
+  },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'vite/**/*.test.ts'],
     environment: 'node',

@@ -9,7 +9,9 @@
  *   run, so a check made there sees what the frame just painted;
  * - `firstRows`, on the app's page: the time since navigation start at the end of the
  *   first frame that painted a fully built task row inside the viewport;
- * - `armAction`/`armSave`: set up the measurement of one tap before it is made.
+ * - `screenReady`, on the app's page: the same for the input and its Add button;
+ * - `armAction`: sets up the measurement of one tap or key press before it is made;
+ * - Event Timing entries of every interaction, for the event durations.
  */
 export function installProbes() {
   if (window.__bench) return;
@@ -41,8 +43,6 @@ export function installProbes() {
   }
 
   const row = (index) => document.querySelector(`.task-list [data-index="${index}"] ion-item.task-row`);
-  const iconMarkup = (item) => item?.querySelector('ion-icon')?.shadowRoot?.innerHTML ?? '';
-  const isChecked = (item) => item?.querySelector('ion-checkbox')?.classList.contains('checkbox-checked') ?? false;
   const listHeight = () => parseFloat(document.querySelector('.task-list [data-virtuoso-scroller]')?.style.height || '0');
   const newTaskInput = () => document.querySelector('ion-input.new-task input');
 
@@ -77,47 +77,56 @@ export function installProbes() {
     return marks;
   }
 
-  /** The visible result of the tap: row 0's check box and badge flipped, or the input emptied and the list grown. */
-  function changeOf(kind) {
-    if (kind === 'tick') {
-      const before = row(0);
-      const wasChecked = isChecked(before);
-      const badgeBefore = iconMarkup(before);
-      return () => {
-        const item = row(0);
-        return !!item && isChecked(item) !== wasChecked && iconMarkup(item) !== badgeBefore;
-      };
-    }
-    const heightBefore = listHeight();
-    return () => newTaskInput()?.value === '' && listHeight() > heightBefore;
-  }
+  /** Event Timing entries of the page's interactions since `since`, kept as they arrive. */
+  const events = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.interactionId > 0) events.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'event', durationThreshold: 16 });
 
   window.__bench = {
     pending: undefined,
 
-    /** Redraw: tap to the end of the frame that shows its result; then waits for the save, slowly, to keep the next tap apart. */
-    async armAction(kind) {
+    /**
+     * One action: from the tap (or key) to the data file showing new content, polled back to
+     * back, then a pause so that late Event Timing entries arrive. Gives the longest event
+     * duration of the interactions that started after the arming.
+     */
+    async armAction() {
       const handle = await dataFileHandle();
       const before = await handle.getFile();
+      const armedAt = performance.now();
       const marks = markTap();
-      const changed = changeOf(kind);
-      this.pending = whenPainted(() => marks.click !== undefined && changed(), 10_000).then(async (painted) => {
-        const saved = await fileChange(handle, before, 25, 10_000);
-        return { ...marks, painted, saved };
+      this.pending = fileChange(handle, before, 0, 30_000).then(async (written) => {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const mine = events.filter((e) => e.start >= armedAt);
+        return { ...marks, armedAt, written, eventDuration: mine.length ? Math.max(...mine.map((e) => e.duration)) : null, events: mine };
       });
     },
 
-    /** Save: tap to the moment the data file shows new content; polls the file back to back. */
-    async armSave() {
-      const handle = await dataFileHandle();
-      const before = await handle.getFile();
-      const marks = markTap();
-      this.pending = fileChange(handle, before, 0, 10_000).then((written) => ({ ...marks, written }));
+    /** Whether the row at `index` is drawn and wholly inside the list's visible area. */
+    rowInView(index) {
+      const slot = document.querySelector(`.task-list [data-index="${index}"]`);
+      const area = document.querySelector('ion-content.task-list')?.getBoundingClientRect();
+      if (!slot || !area) return false;
+      const box = slot.getBoundingClientRect();
+      return box.height > 0 && box.top >= area.top - 1 && box.bottom <= area.bottom + 1;
     },
 
+    /** The highest row index drawn inside the visible area. */
+    lastIndexInView() {
+      let last = -1;
+      for (const slot of document.querySelectorAll('.task-list [data-index]')) {
+        const index = Number(slot.getAttribute('data-index'));
+        if (index > last && this.rowInView(index)) last = index;
+      }
+      return last;
+    },
+
+    whenPainted,
     listHeight,
     rowHeight: () => row(0)?.getBoundingClientRect().height ?? 0,
   };
+  if (location.pathname === '/') window.__bench.screenReady = whenPainted(() => !!document.querySelector('ion-button.add-button.hydrated') && !!newTaskInput(), 60_000);
   if (location.pathname === '/') window.__bench.firstRows = whenPainted(firstRowShown, 60_000);
 }
 

@@ -44,52 +44,78 @@ const ratio = (a, b) => (a === null || b === null || b === undefined || b <= 0 ?
 const times = (r) => (r === null ? 'n/a' : `${r.toFixed(2)}x`);
 const count = (n) => (n >= 1000 ? `${n / 1000}k` : String(n));
 
-/** One line per figure and list size: the figure, its baseline, and their ratio. */
-export function figureRows(results, sizes) {
+const diff = (a, b) => (a === null || b === null || b === undefined ? null : a - b);
+const plus = (d) => (d === null ? 'n/a' : `${d >= 0 ? '+' : ''}${d.toFixed(0)} ms`);
+
+/** One line per figure and list size: the figure, its baseline, and their ratio (or difference). */
+export function figureRows(results, sizes, actions) {
   const smallest = results[sizes[0]];
   const rows = [];
-  const add = (figure, size, value, baselineName, baseline, format = ms) =>
-    rows.push({ figure, records: size, value, baselineName, baseline, ratio: ratio(value, baseline), format });
+  const add = (figure, size, value, baselineName, baseline, format = ms, compare = ratio, show = times) =>
+    rows.push({ figure, records: size, value, baselineName, baseline, ratio: compare(value, baseline), format, show });
   for (const size of sizes) {
     const r = results[size];
-    add('first rows on screen', size, r.firstRows.median, 'OPFS read + JSON.parse', r.native.readParse.median);
+    for (const kind of actions) {
+      const a = r.actions[kind];
+      add(`${kind}: event duration`, size, a.eventDuration.median, 'the same at 1k', smallest.actions[kind].eventDuration.median, ms, diff, plus);
+      add(`${kind}: longest task after`, size, a.longestTask.median, 'limit', 50);
+    }
+    add('save: tap to file written (tick)', size, r.actions.tick.save.median, 'JSON.stringify + OPFS write', r.native.stringifyWrite.median);
+    add('first rows less empty start', size, r.firstRows.median - r.emptyStart.median, 'OPFS read + JSON.parse', r.native.readParse.median);
     add('decode (app decoder)', size, r.codec.decode.median, 'JSON.parse', r.codec.parse.median);
     add('encode (app encoder)', size, r.codec.encode.median, 'JSON.stringify', r.codec.stringify.median);
-    add('save: tap to file written', size, r.save.median, 'JSON.stringify + OPFS write', r.native.stringifyWrite.median);
-    add('add: tap to painted frame', size, r.add.median, 'the same at 1k', smallest.add.median);
-    add('  its encode (profiled)', size, r.addEncodeInTap.median, 'encode (app encoder)', r.codec.encode.median);
-    add('  encode aside', size, r.addEncodeAside.median, 'the same at 1k', smallest.addEncodeAside.median);
-    add('tick: tap to painted frame', size, r.tick.median, 'the same at 1k', smallest.tick.median);
-    add('  its encode (profiled)', size, r.tickEncodeInTap.median, 'encode (app encoder)', r.codec.encode.median);
-    add('  encode aside', size, r.tickEncodeAside.median, 'the same at 1k', smallest.tickEncodeAside.median);
     add('JS heap after load', size, r.heap.app, 'empty app + held JSON.parse', r.heap.baseline, mb);
+    add('last row reached by touch', size, r.scroll.touchLast + 1, 'rows', size, (v) => String(v));
+    add('last row reached by keyboard', size, r.scroll.keyboardLast + 1, 'rows', size, (v) => String(v));
+    add('longest task scrolling (touch/keys)', size, Math.max(r.scroll.touchLongestTask, r.scroll.keyboardLongestTask), 'limit', 50);
   }
   return rows;
 }
 
 export function formatTable(rows) {
-  const cells = rows.map((r) => [r.figure, count(r.records), r.format(r.value), r.baselineName, r.format(r.baseline), times(r.ratio)]);
-  const head = ['figure', 'records', 'median', 'baseline', 'baseline median', 'ratio'];
+  const cells = rows.map((r) => [r.figure, count(r.records), r.format(r.value), r.baselineName, r.format(r.baseline), r.show(r.ratio)]);
+  const head = ['figure', 'records', 'median', 'baseline', 'baseline median', 'ratio / diff'];
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c) => c.map((v, i) => (i === 1 || i === 2 || i === 4 || i === 5 ? v.padStart(widths[i]) : v.padEnd(widths[i]))).join('  ');
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
 }
 
-export function checkGoals(results, sizes, bundle) {
+export function checkGoals(results, sizes, actions, lighthouse) {
   const small = results[sizes[0]];
-  const large = results[sizes[sizes.length - 1]];
-  const goal = (name, value, limit, unit) => ({ name, value, limit, unit, met: value !== null && value <= limit });
-  return [
-    goal(`add redraw at ${count(sizes.at(-1))} vs ${count(sizes[0])}, encode aside`, ratio(large.addEncodeAside.median, small.addEncodeAside.median), 1.5, 'x'),
-    goal(`tick redraw at ${count(sizes.at(-1))} vs ${count(sizes[0])}, encode aside`, ratio(large.tickEncodeAside.median, small.tickEncodeAside.median), 1.5, 'x'),
-    goal(`decode ${count(sizes.at(-1))} vs JSON.parse`, ratio(large.codec.decode.median, large.codec.parse.median), 3, 'x'),
-    goal(`encode ${count(sizes.at(-1))} vs JSON.stringify`, ratio(large.codec.encode.median, large.codec.stringify.median), 3, 'x'),
-    goal('JS + CSS the app loads, gzipped', bundle.gzipLoaded / 1000, 250, 'kB'),
-  ];
+  const goals = [];
+  const goal = (name, value, limit, unit, atLeast = false) =>
+    goals.push({ name, value, limit, unit, atLeast, met: value !== null && value !== undefined && (atLeast ? value >= limit : value <= limit) });
+  for (const size of sizes.slice(1)) {
+    const r = results[size];
+    const n = count(size);
+    for (const kind of actions) {
+      goal(`${kind} at ${n}: event duration over the same at ${count(sizes[0])}`, diff(r.actions[kind].eventDuration.median, small.actions[kind].eventDuration.median), 16, 'ms');
+      goal(`${kind} at ${n}: longest main-thread task after it`, r.actions[kind].longestTask.max, 50, 'ms');
+    }
+    goal(`save at ${n}: tap to file written vs JSON.stringify + write`, ratio(r.actions.tick.save.median, r.native.stringifyWrite.median), 2, 'x');
+    goal(
+      `first rows at ${n}, less the empty app's start, vs OPFS read + JSON.parse`,
+      ratio(r.firstRows.median - r.emptyStart.median, r.native.readParse.median),
+      size >= 1_000_000 ? 2 : 1.5,
+      'x',
+    );
+    goal(`JS heap at ${n} vs empty app + held JSON.parse`, ratio(r.heap.app, r.heap.baseline), 1.5, 'x');
+    // Set for a million rows: a list that high is past the height a browser lets an element scroll.
+    if (size < 1_000_000) continue;
+    goal(`last row of ${n} reached by touch (rows short of it)`, size - 1 - r.scroll.touchLast, 0, 'rows');
+    goal(`last row of ${n} reached by keyboard (rows short of it)`, size - 1 - r.scroll.keyboardLast, 0, 'rows');
+    goal(`scrolling ${n} to its end: longest main-thread task`, Math.max(r.scroll.touchLongestTask, r.scroll.keyboardLongestTask), 50, 'ms');
+  }
+  if (lighthouse) {
+    goal('Lighthouse mobile performance, empty list (median of 3)', lighthouse[0]?.median ?? null, 98, 'points', true);
+    goal('Lighthouse mobile performance, 10k tasks (median of 3)', lighthouse[10000]?.median ?? null, 90, 'points', true);
+  }
+  return goals;
 }
 
 export function formatGoals(goals) {
+  const unit = (u) => (u === 'x' ? 'x' : ` ${u}`);
   return goals
-    .map((g) => `${g.met ? 'MET   ' : 'MISSED'}  ${g.name}: ${g.value === null ? 'n/a' : g.value.toFixed(2)}${g.unit === 'x' ? 'x' : ` ${g.unit}`} (at most ${g.limit}${g.unit === 'x' ? 'x' : ` ${g.unit}`})`)
+    .map((g) => `${g.met ? 'MET   ' : 'MISSED'}  ${g.name}: ${g.value === null || g.value === undefined ? 'n/a' : g.value.toFixed(g.unit === 'x' ? 2 : 0)}${unit(g.unit)} (${g.atLeast ? 'at least' : 'at most'} ${g.limit}${unit(g.unit)})`)
     .join('\n');
 }

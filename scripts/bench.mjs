@@ -1,49 +1,43 @@
-// npm run bench [-- --build]
+// npm run bench [-- --build] [-- --sizes=1000,100000] [-- --no-lighthouse]
 //
 // Measures the production build in Chromium, in a 390x844 touch phone profile, with 1k,
-// 10k and 100k tasks stored in "/Documents/data.json": the time from navigation to the
-// first rows on screen, the redraw after adding and ticking, one save from tap to file,
-// the JS heap after load, and, in the same page and run, the browser's native baselines
-// for the same text. Prints a table and the goal checks and writes
-// bench-results/bench.json. Exits with 1 when a goal is missed or the bench fails.
-//
-// Timing methods (all in-page, with performance.now()):
-// - "painted": a requestAnimationFrame loop posts a message each frame; the message runs
-//   right after that frame's rendering step, and the first such frame end at which the
-//   DOM shows the expected change is taken as the frame that painted it.
-// - a tap starts at the capturing "click" listener on window, which runs just before the
-//   app's own click handling; the pointerdown time is kept in the JSON as well.
-// - "encode aside": every change encodes the whole list before it returns, so a second
-//   series of the same taps runs under the CDP sampling profiler (100 us), and each tap's
-//   redraw less its own time inside `_saveData` gives the redraw with the encode aside.
+// 100k and 1M tasks stored in "/Documents/data.json", and prints every goal as a ratio
+// against its baseline from the same run:
+// - add, tick, delete (keyboard), undo and sort: the Event Timing duration of the
+//   interaction, and the longest main-thread task from the tap until the data file holds
+//   the change (from a Chromium trace of the page's main thread);
+// - save: from the tap to the data file holding the change, against JSON.stringify and an
+//   OPFS write of the same list;
+// - first rows on screen, less the empty app's start, against OPFS read + JSON.parse;
+// - JS heap after load against the empty app plus a held JSON.parse of the same file;
+// - the last row of the list reached by scrolling to the end, by touch and by keyboard;
+// - Lighthouse's mobile performance score, median of three runs, empty and with 10k tasks.
+// Writes bench-results/bench.json and exits with 1 when a goal is missed or the bench fails.
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleCodec } from './bench-codec-bundle.mjs';
-import {
-  codecTimings,
-  dropNativeParse,
-  holdNativeParse,
-  installProbes,
-  nativeFileBaselines,
-  removeDataFile,
-  seedList,
-} from './bench-page.mjs';
+import { lighthouseScores } from './bench-lighthouse.mjs';
+import { codecTimings, dropNativeParse, holdNativeParse, installProbes, nativeFileBaselines, removeDataFile, seedList } from './bench-page.mjs';
 import { bundleSize, checkGoals, figureRows, formatGoals, formatTable, summary } from './bench-report.mjs';
 import { build, buildIsStale, startPreview } from './bench-server.mjs';
+import { longestMainThreadTask } from './bench-trace.mjs';
 import { chromiumArgs, findChromium, MISSING_CHROMIUM } from './find-chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HOST = '127.0.0.1';
 const PORT = Number(process.env.BENCH_PORT ?? 4324);
-const SIZES = [1_000, 10_000, 100_000];
-const RUNS = { load: 5, tick: 10, add: 8, save: 6, codec: 7, native: 7 };
-/** Taps before the measured ones, so that the app's code is compiled and its icons cached. */
-const WARM_UP_TAPS = 2;
-const BUDGET_MS = 235_000;
+const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
+const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1_000, 100_000, 1_000_000];
+const WITH_LIGHTHOUSE = !process.argv.includes('--no-lighthouse');
+const RUNS = { load: 3, action: 5, save: 5, codec: 5, native: 5, lighthouse: 3 };
+/** Actions before the measured ones, so that the app's code is compiled and its icons cached. */
+const WARM_UP = 1;
+const BUDGET_MS = 30 * 60_000;
 const OUT = join(ROOT, 'bench-results', 'bench.json');
+const ACTIONS = ['add', 'tick', 'delete', 'undo', 'sort'];
 
 let server;
 let browser;
@@ -66,7 +60,7 @@ function bounded(promise, ms, what) {
 }
 
 function log(message) {
-  console.log(`[${((Date.now() - startedAt) / 1000).toFixed(0).padStart(3)} s] ${message}`);
+  console.log(`[${((Date.now() - startedAt) / 1000).toFixed(0).padStart(4)} s] ${message}`);
 }
 
 /** The page's JS heap in use after a full collection; `usage` also gives the DOM's (embedder) heap. */
@@ -81,153 +75,174 @@ const heapUsed = async (cdp) => (await heapUsage(cdp)).usedSize;
 
 const nextFrames = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
-/** Opens the app on a stored list; the time from navigation start to its first rows painted. */
-async function loadApp(page) {
+/** Opens the app; the time from navigation start to its first rows painted (or to its input, on an empty list). */
+async function loadApp(page, empty = false) {
   await page.goto('/favicon.svg');
   await page.goto('/', { waitUntil: 'commit' });
-  const firstRows = await bounded(page.evaluate(() => window.__bench.firstRows), 60_000, 'first rows');
-  if (firstRows === null) throw new Error('No rows were shown');
-  return firstRows;
+  await page.waitForFunction(() => window.__bench?.screenReady !== undefined, null, { timeout: 20_000 });
+  const at = await bounded(page.evaluate((empty) => (empty ? window.__bench.screenReady : window.__bench.firstRows), empty), 90_000, 'first rows');
+  if (at === null) throw new Error(empty ? 'The empty app never showed its input' : 'No rows were shown');
+  return at;
 }
 
-async function emptyAppHeap(page, cdp) {
+async function emptyApp(page, cdp) {
   await page.goto('/favicon.svg');
   await page.evaluate(removeDataFile);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Add' }).waitFor({ timeout: 20_000 });
+  const starts = [];
+  for (let r = 0; r < RUNS.load; r++) starts.push(await loadApp(page, true));
   await page.waitForTimeout(1000);
-  return heapUsed(cdp);
+  return { start: summary(starts), heap: await heapUsed(cdp) };
 }
 
-/**
- * Milliseconds that a CPU profile spent inside `_saveData`, which encodes the whole list
- * before it returns (its file work runs later, outside it). The profile puts garbage
- * collection beside the code that caused it, so collections between the first and the last
- * sample inside `_saveData` count as the encode's too. A small list can encode between two
- * samples and leave no trace: that counts as 0.
- */
-function timeInSaveData(profile) {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const inside = new Set();
-  const mark = (node) => {
-    inside.add(node.id);
-    for (const child of node.children ?? []) mark(byId.get(child));
-  };
-  for (const node of profile.nodes) if (node.callFrame.functionName === '_saveData' && !inside.has(node.id)) mark(node);
-  const first = profile.samples.findIndex((id) => inside.has(id));
-  const last = profile.samples.findLastIndex((id) => inside.has(id));
-  let micros = 0;
-  for (let i = Math.max(first, 0); i <= last; i++) {
-    const node = byId.get(profile.samples[i]);
-    if (inside.has(node.id) || node.callFrame.functionName === '(garbage collector)') micros += profile.timeDeltas[i + 1] ?? 0;
+const row0Check = (page) => page.locator('.task-list [data-index="0"] ion-item.task-row ion-checkbox');
+
+/** Makes one action happen the way a user would; resolves once it is made (not once it is done). */
+async function perform(page, kind, i) {
+  if (kind === 'add') {
+    await page.locator('ion-input.new-task input').fill(`Bench task ${i}`);
+    await nextFrames(page);
   }
-  return micros / 1000;
+  if (kind === 'delete') {
+    await row0Check(page).focus();
+    await nextFrames(page);
+  }
+  if (kind === 'undo') await page.getByRole('button', { name: 'Desfazer' }).waitFor({ timeout: 15_000 });
+  await page.evaluate(() => window.__bench.armAction());
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] });
+  if (kind === 'add') await page.getByRole('button', { name: 'Add', exact: true }).tap({ timeout: 15_000 });
+  else if (kind === 'tick') await row0Check(page).tap({ timeout: 15_000 });
+  else if (kind === 'delete') await page.keyboard.press('Delete');
+  else if (kind === 'undo') await page.getByRole('button', { name: 'Desfazer' }).tap({ timeout: 15_000 });
+  else await pullDown(page);
 }
 
-/**
- * Taps and measures the redraw; each tap waits for its save before the next one starts.
- * With `cdp`, each tap runs under the sampling profiler, and its own encode (the time in
- * `_saveData`) is taken from its redraw: the redraw with the encode aside, pair by pair.
- */
-async function redraws(page, kind, runs, cdp) {
-  const target = kind === 'tick' ? page.locator('.task-list [data-index="0"] ion-item.task-row ion-checkbox') : page.getByRole('button', { name: 'Add' });
-  const samples = [];
-  for (let i = 0; i < WARM_UP_TAPS + runs; i++) {
-    if (kind === 'add') {
-      await page.locator('ion-input.new-task input').fill(`Bench task ${i}`);
-      await nextFrames(page);
+/** Presses near the top of the list, drags down a frame at a time and lets go: the pull that sorts. */
+async function pullDown(page) {
+  const box = await page.locator('ion-content.task-list').boundingBox();
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 40);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, at) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at, id: 1, radiusX: 1, radiusY: 1, force: 1 }] });
+  await touch('touchStart', y);
+  for (let i = 1; i <= 12; i++) {
+    await page.waitForTimeout(16);
+    await touch('touchMove', y + i * 25);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Each action in turn, `runs` times over, each waiting for its save before the next one starts. */
+async function actions(page) {
+  const samples = Object.fromEntries(ACTIONS.map((kind) => [kind, { eventDuration: [], longestTask: [], save: [] }]));
+  for (let i = 0; i < WARM_UP + RUNS.action; i++) {
+    for (const kind of ACTIONS) {
+      await perform(page, kind, i);
+      const m = await bounded(page.evaluate(() => window.__bench.pending), 45_000, kind);
+      const trace = await browser.stopTracing();
+      if (m.written === null) throw new Error(`${kind}: the data file did not change`);
+      if (i < WARM_UP) continue;
+      // No entry means none reached the 16 ms floor of Event Timing: counted as that floor.
+      samples[kind].eventDuration.push(m.eventDuration ?? 16);
+      samples[kind].longestTask.push(longestMainThreadTask(trace));
+      if (m.click !== undefined) samples[kind].save.push(m.written - m.click);
+      await page.waitForTimeout(100);
     }
-    await page.evaluate((k) => window.__bench.armAction(k), kind);
-    if (cdp) await cdp.send('Profiler.start');
-    await target.tap({ timeout: 10_000 });
-    const m = await bounded(page.evaluate(() => window.__bench.pending), 25_000, `${kind} tap`);
-    const encode = cdp ? timeInSaveData((await cdp.send('Profiler.stop')).profile) : undefined;
-    if (m.click === undefined || m.painted === null) throw new Error(`${kind}: the tap's result was never painted`);
-    if (m.saved === null) throw new Error(`${kind}: the data file did not change`);
-    if (i >= WARM_UP_TAPS) {
-      const fromClick = m.painted - m.click;
-      samples.push(cdp ? { encode, encodeAside: fromClick - encode } : { fromClick, fromPointerDown: m.painted - m.down });
-    }
-    await page.waitForTimeout(50);
   }
   return samples;
 }
 
-/** Ticks row 0 and measures from the tap to the data file holding the new content. */
-async function saves(page, runs) {
-  const target = page.locator('.task-list [data-index="0"] ion-item.task-row ion-checkbox');
-  const samples = [];
-  for (let i = 0; i < runs; i++) {
-    await page.evaluate(() => window.__bench.armSave());
-    await target.tap({ timeout: 10_000 });
-    const m = await bounded(page.evaluate(() => window.__bench.pending), 25_000, 'save');
-    if (m.click === undefined || m.written === null || m.written < m.click) throw new Error('save: the data file did not change after the tap');
-    samples.push(m.written - m.click);
-    await page.waitForTimeout(50);
+/** Scrolls to the end of the list by touch (drags up) and by keyboard (End); the last row drawn in view each time. */
+async function scrollToEnd(page, size) {
+  const out = {};
+  const area = await page.locator('ion-content.task-list').boundingBox();
+  const cdp = await page.context().newCDPSession(page);
+  const reached = () => page.evaluate(() => window.__bench.lastIndexInView());
+
+  // Keyboard: the focus on the first row, End goes to the last.
+  await page.evaluate(() => document.querySelector('ion-content.task-list')?.scrollToTop(0));
+  await nextFrames(page);
+  await row0Check(page).focus();
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] });
+  await page.keyboard.press('End');
+  await page.waitForTimeout(1500);
+  out.keyboardLast = await reached();
+  out.keyboardLongestTask = longestMainThreadTask(await browser.stopTracing());
+
+  // Touch: a jump close to the end through the scroll position, as a long run of flings
+  // or a drag of the scroll bar would get there, then drags of a finger upwards until the
+  // list stops moving (bounded).
+  await page.evaluate(() => document.querySelector('ion-content.task-list')?.scrollToTop(0));
+  await nextFrames(page);
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] });
+  await page.evaluate(async () => {
+    const scroller = await document.querySelector('ion-content.task-list').getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight - 3 * scroller.clientHeight;
+  });
+  await page.waitForTimeout(500);
+  const x = Math.round(area.x + area.width / 2);
+  const touch = (type, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] });
+  let last = -2;
+  for (let drag = 0; drag < 40; drag++) {
+    const from = Math.round(area.y + area.height * 0.8);
+    await touch('touchStart', from);
+    for (let i = 1; i <= 10; i++) {
+      await page.waitForTimeout(16);
+      await touch('touchMove', from - i * Math.round(area.height * 0.05));
+    }
+    await touch('touchEnd');
+    await page.waitForTimeout(300);
+    const now = await reached();
+    if (now === last) break;
+    last = now;
   }
-  return samples;
+  out.touchLast = last;
+  out.touchLongestTask = longestMainThreadTask(await browser.stopTracing());
+  await cdp.detach();
+  await page.evaluate(() => document.querySelector('ion-content.task-list')?.scrollToTop(0));
+  out.size = size;
+  return out;
 }
 
-async function measureSize(page, cdp, size, codecScript, heapEmpty) {
+async function measureSize(page, cdp, size, codecScript, empty) {
   await page.goto('/favicon.svg');
-  const file = await bounded(page.evaluate(seedList, size), 30_000, 'seeding');
+  const file = await bounded(page.evaluate(seedList, size), 60_000, 'seeding');
 
   const firstRows = [];
   for (let r = 0; r < RUNS.load; r++) firstRows.push(await loadApp(page));
-  const shown = await page.evaluate(() => Math.round(window.__bench.listHeight() / window.__bench.rowHeight()));
-  if (shown !== size) throw new Error(`The list shows ${shown} rows for ${size} stored records`);
   log(`${size}: loaded`);
 
   // Heap first, before the bench's own work leaves anything behind in the page.
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(1000);
   const { usedSize: heapApp, embedderHeapUsedSize: domHeap } = await heapUsage(cdp);
   await page.evaluate(holdNativeParse);
   const heapHeld = (await heapUsed(cdp)) - heapApp;
   await page.evaluate(dropNativeParse);
 
-  const native = await bounded(page.evaluate(nativeFileBaselines, RUNS.native), 60_000, 'native baselines');
+  const native = await bounded(page.evaluate(nativeFileBaselines, RUNS.native), 120_000, 'native baselines');
   if (!native.same) throw new Error('JSON.stringify(JSON.parse(file)) differs from the file');
   // Evaluated through DevTools, which the page's content security policy does not govern.
   await page.evaluate(codecScript);
-  const codec = await bounded(page.evaluate(codecTimings, RUNS.codec), 90_000, 'codec timings');
+  const codec = await bounded(page.evaluate(codecTimings, RUNS.codec), 180_000, 'codec timings');
   await heapUsed(cdp); // so that the garbage of the timings is not collected during the taps
   log(`${size}: baselines and codec timed`);
 
-  const tick = await redraws(page, 'tick', RUNS.tick);
-  const add = await redraws(page, 'add', RUNS.add);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  const tickProfiled = await redraws(page, 'tick', RUNS.tick, cdp);
-  const addProfiled = await redraws(page, 'add', RUNS.add, cdp);
-  await cdp.send('Profiler.disable');
-  const save = await saves(page, RUNS.save);
-  log(`${size}: taps timed`);
+  const scroll = await scrollToEnd(page, size);
+  log(`${size}: scrolled, last row reached ${scroll.touchLast} by touch, ${scroll.keyboardLast} by keyboard`);
+  const taps = await actions(page);
+  log(`${size}: actions timed`);
 
-  // The whole of a large list cannot encode unseen; nothing there means the profile missed the app.
-  if (size >= 100_000 && [...tickProfiled, ...addProfiled].some((s) => s.encode === 0)) throw new Error('The profiles show no time in _saveData');
-  const tickSummary = summary(tick.map((s) => s.fromClick));
-  const addSummary = summary(add.map((s) => s.fromClick));
   return {
     file,
     firstRows: summary(firstRows),
+    emptyStart: empty.start,
     native: { readParse: summary(native.readParse), stringifyWrite: summary(native.stringifyWrite) },
-    codec: {
-      parse: summary(codec.samples.parse),
-      decode: summary(codec.samples.decode),
-      stringify: summary(codec.samples.stringify),
-      encode: summary(codec.samples.encode),
-      callsPerSample: codec.repeats,
-    },
-    tick: tickSummary,
-    tickFromPointerDown: summary(tick.map((s) => s.fromPointerDown)),
-    tickEncodeInTap: summary(tickProfiled.map((s) => s.encode)),
-    tickEncodeAside: summary(tickProfiled.map((s) => s.encodeAside)),
-    add: addSummary,
-    addFromPointerDown: summary(add.map((s) => s.fromPointerDown)),
-    addEncodeInTap: summary(addProfiled.map((s) => s.encode)),
-    addEncodeAside: summary(addProfiled.map((s) => s.encodeAside)),
-    save: summary(save),
-    heap: { app: heapApp, emptyApp: heapEmpty, heldJsonParse: heapHeld, baseline: heapEmpty + heapHeld, embedder: domHeap },
+    codec: Object.fromEntries([...Object.entries(codec.samples).map(([k, v]) => [k, summary(v)]), ['callsPerSample', codec.repeats]]),
+    actions: Object.fromEntries(
+      ACTIONS.map((kind) => [kind, { eventDuration: summary(taps[kind].eventDuration), longestTask: summary(taps[kind].longestTask), save: summary(taps[kind].save) }]),
+    ),
+    scroll,
+    heap: { app: heapApp, emptyApp: empty.heap, heldJsonParse: heapHeld, baseline: empty.heap + heapHeld, embedder: domHeap },
   };
 }
 
@@ -251,7 +266,7 @@ async function main() {
     isMobile: true,
     deviceScaleFactor: 2,
   });
-  context.setDefaultTimeout(15_000);
+  context.setDefaultTimeout(20_000);
   await context.addInitScript(installProbes);
   const page = await context.newPage();
   const fetched = new Set();
@@ -261,18 +276,22 @@ async function main() {
   });
   const cdp = await context.newCDPSession(page);
 
-  const heapEmpty = await emptyAppHeap(page, cdp);
+  const empty = await emptyApp(page, cdp);
   const results = {};
-  for (const size of SIZES) results[size] = await measureSize(page, cdp, size, codecScript, heapEmpty);
+  for (const size of SIZES) results[size] = await measureSize(page, cdp, size, codecScript, empty);
   const chromiumVersion = browser.version();
   await bounded(browser.close(), 15_000, 'closing the browser');
+  browser = undefined;
+
+  const lighthouse = WITH_LIGHTHOUSE ? await lighthouseScores({ executablePath, url: `http://${HOST}:${PORT}/`, runs: RUNS.lighthouse, sizes: [0, 10_000], log }) : null;
   await server.stop();
   load.end = loadavg();
 
   const bundle = bundleSize(ROOT, fetched);
-  const rows = figureRows(results, SIZES);
-  const goals = checkGoals(results, SIZES, bundle);
+  const rows = figureRows(results, SIZES, ACTIONS);
+  const goals = checkGoals(results, SIZES, ACTIONS, lighthouse);
   console.log(`\n${formatTable(rows)}\n`);
+  if (lighthouse) for (const [size, runs] of Object.entries(lighthouse)) console.log(`Lighthouse mobile performance with ${size} tasks: ${runs.scores.join(', ')} (median ${runs.median}); ${runs.details}`);
   console.log(
     `JS + CSS gzipped: ${(bundle.gzipLoaded / 1000).toFixed(1)} kB loaded (${(bundle.gzipIndexHtml / 1000).toFixed(1)} kB named in index.html), ` +
       `${bundle.files.length} files`,
@@ -284,11 +303,7 @@ async function main() {
   const table = rows.map(({ format: _format, ...row }) => row);
   writeFileSync(
     OUT,
-    JSON.stringify(
-      { date: new Date().toISOString(), chromium: chromiumVersion, cores: cpus().length, loadAverage: load, runs: RUNS, warmUpTaps: WARM_UP_TAPS, results, table, bundle, goals },
-      null,
-      2,
-    ) + '\n',
+    JSON.stringify({ date: new Date().toISOString(), chromium: chromiumVersion, cores: cpus().length, loadAverage: load, runs: RUNS, results, lighthouse, table, bundle, goals }, null, 2) + '\n',
   );
   console.log(`\nWritten to ${OUT} in ${((Date.now() - startedAt) / 1000).toFixed(0)} s`);
   clearTimeout(watchdog);

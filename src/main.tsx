@@ -1,8 +1,3 @@
-import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { Home } from './home/Home';
-import { askToKeepStorage, prefersReducedMotion, registerServiceWorker } from './pwa';
-
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -10,16 +5,27 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './home/home.css';
 
+/** How long the app waits for the page's frame to be drawn before it loads anyway, as in a tab in the background. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * The page draws the first screen's frame from its own markup; the app's script, most of
+ * what the page loads, is fetched once that frame is on screen, so that nothing holds up
+ * the first paint.
+ */
 export function main(): void {
-  const reduceMotion = prefersReducedMotion();
-  setupIonicReact({ mode: 'md', animated: !reduceMotion, rippleEffect: !reduceMotion });
-  createRoot(document.getElementById('root')!).render(
-    <IonApp>
-      <Home />
-    </IonApp>,
-  );
-  askToKeepStorage();
-  registerServiceWorker();
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    // Fetched together, each part runs its modules' start-up in a task of its own as it
+    // arrives, instead of the whole script in one.
+    const app = import('./app');
+    void import('react-dom/client');
+    void app.then(({ startApp }) => startApp());
+  };
+  requestAnimationFrame(() => setTimeout(start, 0));
+  setTimeout(start, FRAME_WAIT_MS);
 }
 
 main();

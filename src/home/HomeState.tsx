@@ -5,6 +5,7 @@ import { TextController } from '../toolkit/TextController';
 import {
   dataFileAccess,
   encodeJson,
+  encodeListPartsInSlices,
   isRecord,
   ListKeeper,
   locateDataFile,
@@ -74,7 +75,8 @@ export class _HomeState extends State {
         stateChanged: (state) => this.setState(() => (this.#saveState = state)),
       },
       access,
-      { encode: encodeJson },
+      // A slice at a time, with the app's other work between, so that a long list never holds the page up.
+      { encode: (list) => encodeListPartsInSlices(list) },
     );
   }
 

@@ -1,10 +1,13 @@
-import { useCallback } from 'react';
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { lazy, Suspense, useCallback } from 'react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 
 export interface PullToSortProps {
   /** Settles when the refresh is over; the busy indicator stays up until then. */
   readonly onRefresh: () => Promise<void>;
 }
+
+// The pull is no part of what the first screen shows: its script follows the first screen's.
+const Refresher = lazy(() => import('./Refresher'));
 
 /** Pull-to-refresh for the list's scroll area; it belongs in the content's fixed slot. */
 export function PullToSort({ onRefresh }: PullToSortProps) {
@@ -18,8 +21,8 @@ export function PullToSort({ onRefresh }: PullToSortProps) {
     [onRefresh],
   );
   return (
-    <IonRefresher slot="fixed" onIonRefresh={refresh}>
-      <IonRefresherContent />
-    </IonRefresher>
+    <Suspense fallback={null}>
+      <Refresher onRefresh={refresh} />
+    </Suspense>
   );
 }

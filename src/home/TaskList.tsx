@@ -1,8 +1,12 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import type { BottomCover } from './bottomCover';
 import { RowFocusContext, type RowFocus } from './rowFocus';
+import { tooTallToScroll } from './scrollArea';
+
+// Only a list of hundreds of thousands of tasks needs it.
+const ScaledList = lazy(() => import('./ScaledList'));
 
 export interface TaskListProps {
   readonly count: number;
@@ -65,7 +69,14 @@ export function TaskList({ count, buildRow, rowKey, focus, fixed, endCover = NOT
   return (
     <IonContent ref={content} className="task-list">
       {fixed}
-      {scroller && (
+      {scroller && tooTallToScroll(count) && (
+        <RowFocusContext value={focus}>
+          <Suspense fallback={null}>
+            <ScaledList count={count} scroller={scroller} buildRow={buildRow} rowKey={rowKey} endRoom={roomFor(covered, content.current)} />
+          </Suspense>
+        </RowFocusContext>
+      )}
+      {scroller && !tooTallToScroll(count) && (
         <RowFocusContext value={focus}>
           <Virtuoso<unknown, ListContext>
             customScrollParent={scroller}

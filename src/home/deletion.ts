@@ -1,4 +1,4 @@
-import { encodeJson, isRecord, TITLE, type JsonValue } from '../storage';
+import { copyRecord, encodeJson, isRecord, TITLE, type JsonValue } from '../storage';
 import { isolateText } from './isolateText';
 import type { Notice } from './noticeFrame';
 
@@ -20,7 +20,7 @@ export interface Removal {
 export function takeOut(items: JsonValue[], index: number): Removal | undefined {
   if (!Number.isInteger(index) || index < 0 || index >= items.length) return undefined;
   const [item] = items.splice(index, 1);
-  return { item: isRecord(item) ? new Map(item) : item, index };
+  return { item: isRecord(item) ? copyRecord(item) : item, index };
 }
 
 /** Puts a removed element back at its position; a position past the end appends it. */

@@ -1,4 +1,4 @@
-import { JsonNumber, type JsonValue } from '../storage';
+import { isRecord, JsonNumber, type JsonValue } from '../storage';
 
 /** Equal content: the same keys in the same order, and equal values. */
 function sameContent(a: JsonValue, b: JsonValue): boolean {
@@ -9,7 +9,7 @@ function sameContent(a: JsonValue, b: JsonValue): boolean {
   if (Array.isArray(a) || Array.isArray(b)) {
     return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((value, i) => sameContent(value, b[i]!));
   }
-  if (!(a instanceof Map) || !(b instanceof Map) || a.size !== b.size) return false;
+  if (!isRecord(a) || !isRecord(b) || a.size !== b.size) return false;
   const others = b.entries();
   for (const [key, value] of a) {
     const [otherKey, otherValue] = others.next().value!;

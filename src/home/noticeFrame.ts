@@ -1,6 +1,14 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { BottomCover } from './bottomCover';
+
+/**
+ * The toast comes with the first notice, or soon after start when the browser is idle:
+ * the first screen does not show one, and its script need not wait for it.
+ */
+let toastParts: Promise<typeof import('./toastParts')> | undefined;
+export function loadToast(): Promise<typeof import('./toastParts')> {
+  toastParts ??= import('./toastParts');
+  return toastParts;
+}
 
 /** The element of the save status, which the notice stands above while it is shown. */
 export const SAVE_STATUS_ID = 'save-status';
@@ -15,6 +23,10 @@ export interface Notice {
 
 /** The home screen's frame, as far as rows need it: it shows at most one notice, over the bottom of the list. */
 export class NoticeFrame implements BottomCover {
+  constructor() {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void loadToast().catch(() => {}), { timeout: 3000 });
+  }
+
   #current: HTMLIonToastElement | undefined;
   /** Counts every change of the notice, so that a toast still being made when a newer one is asked for never shows. */
   #generation = 0;
@@ -68,29 +80,31 @@ export class NoticeFrame implements BottomCover {
     const generation = ++this.#generation;
     let pressed = false;
     this.#showing++;
-    defineToast();
-    toastController
-      .create({
-        cssClass: 'notice',
-        message: notice.text,
-        duration: notice.durationMs,
-        position: 'bottom',
-        // Above the save status, when that is up, so that both can be read.
-        positionAnchor: document.getElementById(SAVE_STATUS_ID) ?? undefined,
-        // The toast is focusable only from script, by a tabindex of -1 on it, which also takes
-        // what it holds out of the Tab order: the action could not be reached from the keyboard.
-        htmlAttributes: { tabindex: undefined },
-        buttons: [
-          {
-            text: notice.actionLabel,
-            handler: () => {
-              // A second tap can land before the toast has started to close.
-              if (pressed) return;
-              pressed = true;
-              notice.onAction();
+    loadToast()
+      .then(({ toastController, defineToast }) => {
+        defineToast();
+        return toastController.create({
+          cssClass: 'notice',
+          message: notice.text,
+          duration: notice.durationMs,
+          position: 'bottom',
+          // Above the save status, when that is up, so that both can be read.
+          positionAnchor: document.getElementById(SAVE_STATUS_ID) ?? undefined,
+          // The toast is focusable only from script, by a tabindex of -1 on it, which also takes
+          // what it holds out of the Tab order: the action could not be reached from the keyboard.
+          htmlAttributes: { tabindex: undefined },
+          buttons: [
+            {
+              text: notice.actionLabel,
+              handler: () => {
+                // A second tap can land before the toast has started to close.
+                if (pressed) return;
+                pressed = true;
+                notice.onAction();
+              },
             },
-          },
-        ],
+          ],
+        });
       })
       .then(
         (toast) => {

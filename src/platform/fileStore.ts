@@ -1,10 +1,12 @@
 /** Which of the engine's stores keeps the app's documents. */
 export type StorageKind = 'opfs-stream' | 'opfs-sync' | 'indexeddb' | 'memory';
 
-export type FileData = string | Uint8Array;
+/** A file's content: bytes, a text, or a text in chunks to be written one after another. */
+export type FileData = string | Uint8Array | readonly string[];
 
 export function toBytes(data: FileData): Uint8Array {
-  return typeof data === 'string' ? new TextEncoder().encode(data) : data;
+  if (data instanceof Uint8Array) return data;
+  return new TextEncoder().encode(typeof data === 'string' ? data : data.join(''));
 }
 
 /** A whole file as it was read, with the stamp of that content. */

@@ -56,7 +56,8 @@ export function indexedDbStore(database: IDBDatabase): FileStore {
     const done = committed(transaction);
     const versions = transaction.objectStore(VERSIONS);
     const write = () => {
-      transaction.objectStore(CONTENTS).put(typeof data === 'string' ? bytes : bytes.slice(), key);
+      // Bytes of the caller's are copied; encoded text is the store's own already.
+      transaction.objectStore(CONTENTS).put(data instanceof Uint8Array ? bytes.slice() : bytes, key);
       versions.put(newVersion(), key);
     };
     if (!onlyNew) {

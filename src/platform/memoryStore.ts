@@ -18,7 +18,7 @@ export function memoryStore(): FileStore {
       return files.get(normalPath(path))?.version;
     },
     async write(path, data) {
-      files.set(normalPath(path), { bytes: toBytes(data).slice(), version: String(++writes) });
+      files.set(normalPath(path), { bytes: data instanceof Uint8Array ? data.slice() : toBytes(data), version: String(++writes) });
     },
     async writeNew(path, data) {
       if (files.has(normalPath(path))) throw new DOMException(`"${path}" exists`, 'InvalidModificationError');

@@ -28,7 +28,9 @@ export function opfsStreamStore(root: FileSystemDirectoryHandle): FileStore {
     const handle = await fileHandle(root, path, true);
     const writable = await handle.createWritable({ keepExistingData: false });
     try {
-      await writable.write(data as FileSystemWriteChunkType);
+      // A chunk at a time: handing the browser one long text blocks the page while it is copied.
+      if (Array.isArray(data)) for (const chunk of data as readonly string[]) await writable.write(chunk);
+      else await writable.write(data as FileSystemWriteChunkType);
     } catch (error) {
       await writable.abort().catch(() => {});
       throw error;

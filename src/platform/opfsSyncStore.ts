@@ -38,7 +38,7 @@ export function startSyncWorker(): Call | undefined {
       // Text goes as it is, to be encoded in the worker; bytes are copied for the worker, so
       // that the caller's buffer stays its own.
       const buffer = data instanceof Uint8Array ? data.slice().buffer : undefined;
-      const request: WorkerRequest = { id, op, path, data: typeof data === 'string' ? data : buffer };
+      const request: WorkerRequest = { id, op, path, data: buffer ?? (typeof data === 'string' ? data : data?.join('')) };
       worker.postMessage(request, buffer ? [buffer] : []);
     });
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fileExists, writeFile } from '../platform/files';
 import { locateDataFile } from './dataFile';
-import { dataFileAccess } from './dataFileAccess';
+import { dataFileAccess, fileChunks } from './dataFileAccess';
 
 // With no browser store at hand, as here, the app keeps the data file in memory and tells
 // the user so; the browser tests cover the lasting stores.
@@ -34,5 +34,20 @@ describe('dataFileAccess', () => {
     expect(content.text).toBeUndefined();
     await access.update((file) => file.keepAside());
     expect(await fileExists(`${path}.unreadable-20261220T094107123Z`)).toBe(true);
+  });
+});
+
+describe('a long list goes to the file in chunks', () => {
+  const piece = (i: number) => `{"title":"task ${i}","ok":false}`;
+  it.each([
+    ['no element', 0],
+    ['one element', 1],
+    ['elements filling several chunks', 80_000],
+  ])('%s: the chunks make the compact text, each about a mebibyte at most', (_, count) => {
+    const pieces = Array.from({ length: count }, (_, i) => piece(i));
+    const chunks = fileChunks(pieces);
+    expect(chunks.join('')).toBe('[' + pieces.join(',') + ']');
+    for (const chunk of chunks) expect(chunk.length).toBeLessThanOrEqual((1 << 20) + piece(count).length + 1);
+    if (count === 80_000) expect(chunks.length).toBeGreaterThan(1);
   });
 });

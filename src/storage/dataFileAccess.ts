@@ -6,6 +6,28 @@ import { whileReading, whileWriting } from './fileLock';
 import { keepUnreadableCopy } from './keepAside';
 import type { DataFileAccess, FileContent, LockedFile } from './listKeeper';
 
+/** About a mebibyte of text: long enough to be few, short enough to hand over in a moment. */
+const CHUNK_LENGTH = 1 << 20;
+
+/** The file's text from its elements' texts, in chunks of about CHUNK_LENGTH. */
+export function fileChunks(pieces: readonly string[]): string[] {
+  const chunks: string[] = [];
+  let group: string[] = ['['];
+  let length = 1;
+  pieces.forEach((piece, i) => {
+    group.push(i === 0 ? piece : ',' + piece);
+    length += piece.length + 1;
+    if (length >= CHUNK_LENGTH) {
+      chunks.push(group.join(''));
+      group = [];
+      length = 0;
+    }
+  });
+  group.push(']');
+  chunks.push(group.join(''));
+  return chunks;
+}
+
 /** A version for a write whose result could not be looked up: it matches no file. */
 const UNKNOWN_VERSION = '?';
 
@@ -26,9 +48,9 @@ function lockedFile(path: string, firstWrite: () => boolean): LockedFile {
     async keepAside() {
       await keepUnreadableCopy(path);
     },
-    async write(text) {
+    async write(list) {
       if (firstWrite()) await tidyBeside(path).catch(() => {});
-      await writeFile(path, text);
+      await writeFile(path, typeof list === 'string' ? list : fileChunks(list));
       // Still under the lock, so the version is that of this write and no other tab's.
       return (await fileVersion(path).catch(() => undefined)) ?? UNKNOWN_VERSION;
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonSyntaxError, decodeJson } from './decodeJson';
 import { encodeJson } from './encodeJson';
-import { JsonNumber } from './jsonValue';
+import { JsonNumber, TaskRecord } from './jsonValue';
 import type { JsonValue } from './jsonValue';
 
 function syntaxErrorOf(text: string): JsonSyntaxError {
@@ -24,7 +24,7 @@ function sameAsNative(ours: JsonValue, native: unknown): boolean {
       ours.every((item, i) => sameAsNative(item, native[i]))
     );
   }
-  if (ours instanceof Map) {
+  if (ours instanceof Map || ours instanceof TaskRecord) {
     if (typeof native !== 'object' || native === null || Array.isArray(native)) return false;
     const record = native as Record<string, unknown>;
     const nativeKeys = Object.keys(record);
@@ -101,6 +101,43 @@ describe('decodeJson objects', () => {
       [['ab', '6']],
       [['abcdef', '7'], [long, '8']],
     ]);
+  });
+});
+
+describe('decodeJson records of the app\'s own shape', () => {
+  // Those come back light; any other object as a Map. Either way the text must come back whole.
+  const task = 'T';
+  const map = 'M';
+  it.each<[string, string, (string | null)[]]>([
+    ['a list of tasks', '[{"title":"a","ok":false},{"title":"b \\"q\\"","ok":true}]', [task, task]],
+    ['bare values between tasks', '[null,"x",true,{"title":"a","ok":true}]', [null, null, null, task]],
+    ['keys in the other order', '[{"ok":true,"title":"a"},{"title":"b","ok":false}]', [map, task]],
+    ['a further key', '[{"title":"a","ok":false,"due":"today"}]', [map]],
+    ['a missing flag', '[{"title":"a"}]', [map]],
+    ['a null title or flag', '[{"title":null,"ok":true},{"title":"a","ok":null}]', [map, map]],
+    ['a flag of another type', '[{"title":"a","ok":"true"}]', [map]],
+    ['__proto__ among the keys', '[{"title":"a","__proto__":"x","ok":true}]', [map]],
+    ['an index-like key', '[{"0":"a","title":"b","ok":true}]', [map]],
+    ['a number elsewhere in the list', '[{"title":"a","ok":true},1.0,{"title":"b","ok":false}]', [task, null, task]],
+    ['a nested list elsewhere', '[{"title":"a","ok":true},[{"title":"b","ok":false}]]', [task, null]],
+  ])('%s', (_, text, kinds) => {
+    const decoded = decodeJson(text) as JsonValue[];
+    expect(decoded.map((item) => (item instanceof TaskRecord ? task : item instanceof Map ? map : null))).toEqual(kinds);
+    expect(encodeJson(decoded)).toBe(text);
+  });
+
+  it.each([
+    ['a repeated title keeps its place and its last value', '[{"title":"a","ok":true,"title":"b"}]', '[{"title":"b","ok":true}]'],
+    ['whitespace goes', ' [ { "title" : "a" , "ok" : false } ] ', '[{"title":"a","ok":false}]'],
+    ['escapes are read', '[{"title":"\\u0041\\/","ok":true}]', '[{"title":"A/","ok":true}]'],
+  ])('%s', (_, text, expected) => {
+    const decoded = decodeJson(text) as JsonValue[];
+    expect(decoded[0]).toBeInstanceOf(TaskRecord);
+    expect(encodeJson(decoded)).toBe(expected);
+  });
+
+  it('reports the offset of a fault in a list of tasks as for any text', () => {
+    expect(syntaxErrorOf('[{"title":"a","ok":true},{"title":"b","ok":tru}]').offset).toBe(43);
   });
 });
 
@@ -243,7 +280,7 @@ describe('decodeJson rejects what is not JSON', () => {
 
 describe('decodeJson against JSON.parse on generated texts', () => {
   const whitespace = ['', '', '', ' ', '\n', '\t', '\r\n '];
-  const strings = ['""', '"a"', '"k"', '"\\u00e9"', '"\\ud83d\\ude00"', '"\\n\\"\\\\"', '"\ud800"', '"0"'];
+  const strings = ['""', '"a"', '"title"', '"ok"', '"\\u00e9"', '"\\ud83d\\ude00"', '"\\n\\"\\\\"', '"\ud800"', '"0"'];
   const numbers = ['0', '-0', '12', '3.25', '-1e3', '1E+2', '2e-2', '1e400'];
   const noise = [
     ...'{}[],:"\\ -+.eE0159tfnulx\'/',

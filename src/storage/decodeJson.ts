@@ -1,4 +1,4 @@
-import { JsonNumber } from './jsonValue';
+import { JsonNumber, lighterRecord, TaskRecord } from './jsonValue';
 import type { JsonObject, JsonValue } from './jsonValue';
 
 /** The only error `decodeJson` throws; `offset` is the UTF-16 index where the text stops being JSON. */
@@ -162,10 +162,60 @@ function readNumber(text: string, start: number): JsonNumber {
 }
 
 /**
- * Parses strict RFC 8259 JSON. Nesting is tracked on an explicit stack rather
- * than by recursion, so a hostile or corrupted file can't overflow the call stack.
+ * Parses strict RFC 8259 JSON, keeping numbers as written and keys in text order. Records of
+ * the app's own shape come back as TaskRecords, every other object as a Map.
  */
 export function decodeJson(text: string): JsonValue {
+  return nativeDecode(text) ?? exactDecode(text);
+}
+
+/**
+ * The browser's own parser, when what it makes of the text is exactly what ours would: a
+ * list of strings, flags, nulls and records of the app's own shape. Such a list holds no
+ * number to lose its spelling and no key to be reordered; a repeated key keeps its first
+ * place and its last value in both parsers. Anything else, invalid text included, is left
+ * to our own parser: it is undefined here.
+ */
+function nativeDecode(text: string): JsonValue[] | undefined {
+  // Only a list can qualify, and most other texts are told apart by their first character.
+  if (text.charCodeAt(skipWhitespace(text, 0)) !== 91) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(parsed)) return undefined;
+  const items = parsed as unknown[];
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (item === null || typeof item === 'string' || typeof item === 'boolean') continue;
+    const task = asTask(item);
+    if (task === undefined) return undefined;
+    items[i] = task;
+  }
+  return items as JsonValue[];
+}
+
+function asTask(item: unknown): TaskRecord | undefined {
+  if (typeof item !== 'object' || Array.isArray(item)) return undefined;
+  const { title, ok } = item as { title?: unknown; ok?: unknown };
+  if (typeof title !== 'string' || typeof ok !== 'boolean') return undefined;
+  // Exactly these two keys, in this order: the parse gives own keys in text order, save
+  // for integer-like ones, which it puts first and which are not these.
+  let keys = 0;
+  for (const key in item) {
+    if (keys === 0 ? key !== 'title' : keys !== 1 || key !== 'ok') return undefined;
+    keys++;
+  }
+  return new TaskRecord(title, ok);
+}
+
+/**
+ * Our own parser. Nesting is tracked on an explicit stack rather than by recursion, so a
+ * hostile or corrupted file can't overflow the call stack.
+ */
+function exactDecode(text: string): JsonValue {
   const n = text.length;
   // Enclosing containers of `top`, with the key each one is waiting to fill.
   const parents: Container[] = [];
@@ -258,7 +308,7 @@ export function decodeJson(text: string): JsonValue {
         if (c !== 125) throw unexpected(text, i);
       }
       i++;
-      value = top;
+      value = Array.isArray(top) ? top : lighterRecord(top);
       if (parents.length === 0) {
         top = null;
       } else {

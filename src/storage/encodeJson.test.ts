@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { decodeJson } from './decodeJson';
-import { encodeJson } from './encodeJson';
-import { JsonNumber } from './jsonValue';
+import { encodeJson, encodeListParts, encodeListPartsInSlices } from './encodeJson';
+import { JsonNumber, markChanged, TaskRecord } from './jsonValue';
 import type { JsonValue } from './jsonValue';
 
 type Plain = null | boolean | string | number | Plain[] | { [key: string]: Plain };
@@ -172,5 +172,122 @@ describe('decode then encode', () => {
     ['{"a":1,"b":2,"a":3}', '{"a":3,"b":2}'],
   ])('%j becomes %j', (text, expected) => {
     expect(encodeJson(decodeJson(text))).toBe(expected);
+  });
+});
+
+describe('encodeJson after changes to a list it wrote before', () => {
+  // Pieces of the last text are used again; whatever the change, the text must be the whole list as it now is.
+  type Change = (list: JsonValue[]) => void;
+  const tick = (at: number): Change => (list) => void (list[at] as TaskRecord).set('ok', !(list[at] as TaskRecord).ok);
+  const changes: [string, Change][] = [
+    ['nothing', () => {}],
+    ['a tick in the middle', tick(1500)],
+    ['a tick of the first and of the last task', (list) => (tick(0)(list), tick(list.length - 1)(list))],
+    ['a new title', (list) => void (list[7] as TaskRecord).set('title', 'changed "here"')],
+    ['an add at the end', (list) => void list.push(new TaskRecord('new', false))],
+    ['a delete in the middle', (list) => void list.splice(1500, 1)],
+    ['a delete of the first task', (list) => void list.shift()],
+    ['a task put back at the start', (list) => void list.unshift(new TaskRecord('back', true))],
+    ['a sort', (list) => void list.sort((a, b) => Number((a as TaskRecord).ok) - Number((b as TaskRecord).ok))],
+    ['the list reversed', (list) => void list.reverse()],
+    ['one task twice, then ticked', (list) => (list.push(list[3]!), tick(3)(list))],
+    [
+      'a record with a further key, changed in place and marked',
+      (list) => {
+        const record = new Map<string, JsonValue>([['title', 'x'], ['ok', true], ['due', 'today']]);
+        list.splice(2000, 0, record);
+        markChanged(record);
+        record.set('ok', false);
+      },
+    ],
+    ['the list emptied', (list) => void list.splice(0)],
+  ];
+
+  it.each(changes)('%s', (_, change) => {
+    const plain = Array.from({ length: 3000 }, (_, i) => ({ title: `Task ${i}${i % 7 === 0 ? ' "q"' : ''}`, ok: i % 3 === 0 }));
+    const list = decodeJson(JSON.stringify(plain)) as JsonValue[];
+    expect(encodeJson(list)).toBe(JSON.stringify(plain));
+    change(list);
+    // Twice: the second time every piece comes from the first.
+    const expected = JSON.stringify(list.map((item) => (item instanceof TaskRecord || item instanceof Map ? Object.fromEntries(item) : item)));
+    expect(encodeJson(list)).toBe(expected);
+    expect(encodeJson(list)).toBe(expected);
+  });
+
+  it('writes a record of the app\'s own shape changed in place in a Map as it now is', () => {
+    const record = new Map<string, JsonValue>([['title', 'a'], ['ok', false], ['x', null]]);
+    const list: JsonValue[] = [record, ...Array.from({ length: 10 }, (_, i) => new TaskRecord(`t${i}`, false))];
+    encodeJson(list);
+    record.set('ok', true);
+    expect(encodeJson(list)).toMatch(/^\[\{"title":"a","ok":true,"x":null\},/);
+  });
+
+  it('keeps apart two lists that share tasks', () => {
+    const shared = Array.from({ length: 2000 }, (_, i) => new TaskRecord(`t${i}`, false));
+    const other = shared.slice(1000);
+    encodeJson(shared);
+    (shared[1500] as TaskRecord).set('ok', true);
+    expect(encodeJson(other)).toContain('{"title":"t1500","ok":true}');
+    expect(encodeJson(shared)).toContain('{"title":"t1500","ok":true}');
+  });
+
+  it('gives the same text in pieces', () => {
+    const list = [new TaskRecord('a', true), null, 'x', new Map<string, JsonValue>([['n', new JsonNumber('1.0')]])];
+    expect('[' + encodeListParts(list).join(',') + ']').toBe('[{"title":"a","ok":true},null,"x",{"n":1.0}]');
+    expect(encodeListParts([])).toEqual([]);
+  });
+});
+
+describe('TaskRecord answers like the Map of the same record', () => {
+  it('reads, iterates and copies like one', () => {
+    const record = new TaskRecord('a', true);
+    const map = new Map<string, JsonValue>([['title', 'a'], ['ok', true]]);
+    expect([...record]).toEqual([...map]);
+    expect([...record.keys()]).toEqual([...map.keys()]);
+    expect([record.size, record.get('title'), record.get('ok'), record.get('x'), record.has('ok'), record.has('x')]).toEqual([2, 'a', true, undefined, true, false]);
+    expect(new Map(record)).toEqual(map);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['x', true],
+    ['ok', 'yes'],
+    ['ok', null],
+    ['title', null],
+  ])('refuses %s set to %j, which a Map would hold', (key, value) => {
+    expect(() => new TaskRecord('a', false).set(key, value)).toThrow(TypeError);
+  });
+});
+
+describe('encodeListPartsInSlices', () => {
+  const textOf = (parts: string[]) => '[' + parts.join(',') + ']';
+  const plainOf = (list: readonly JsonValue[]) => JSON.stringify(list.map((item) => Object.fromEntries(item as TaskRecord)));
+  const tasks = (count: number) => Array.from({ length: count }, (_, i) => new TaskRecord(`Task ${i}`, i % 2 === 0));
+
+  it('gives the text of the list as it stood when called, after a sort that changes every piece', async () => {
+    const list: JsonValue[] = tasks(5000);
+    encodeJson(list);
+    list.sort((a, b) => Number((a as TaskRecord).ok) - Number((b as TaskRecord).ok));
+    const expected = plainOf(list);
+    const pending = encodeListPartsInSlices(list, 0);
+    list.splice(0);
+    expect(textOf(await pending)).toBe(expected);
+  });
+
+  it('misses no change made while it runs or while another encode runs', async () => {
+    const list = tasks(5000);
+    encodeJson(list);
+    list[10]!.set('ok', !list[10]!.ok);
+    const first = encodeListPartsInSlices(list, 0);
+    // Changed again while the first encode is under way, and encoded at once meanwhile.
+    list[10]!.set('ok', !list[10]!.ok);
+    list[4000]!.set('title', 'changed');
+    expect(encodeJson(list)).toBe(plainOf(list));
+    await first;
+    list[10]!.set('ok', !list[10]!.ok);
+    expect(encodeJson(list)).toBe(plainOf(list));
+    const second = encodeListPartsInSlices(list, 0);
+    list[2500]!.set('ok', !list[2500]!.ok);
+    await second;
+    expect(encodeJson(list)).toBe(plainOf(list));
   });
 });

@@ -1,6 +1,6 @@
 // A data file shared by the tabs of a test, with the faults a real store can show. Used
 // by unit tests only.
-import type { DataFileAccess, FileContent, LockedFile } from './listKeeper';
+import { wholeText, type DataFileAccess, type FileContent, type LockedFile } from './listKeeper';
 
 /** 'lock': a turn on the file's lock is refused, as a lock that cannot be had in time is. */
 type Fault = 'read' | 'write' | 'keepAside' | 'version' | 'lock';
@@ -84,9 +84,10 @@ export class FakeDataFile {
         await this.#step('keepAside');
         if (this.text !== undefined) this.asides.push(this.text);
       },
-      write: async (text) => {
+      write: async (list) => {
         await this.stallWrites;
         await this.#step('write');
+        const text = wholeText(list);
         this.text = text;
         this.version++;
         this.writes.push(text);

@@ -1,8 +1,8 @@
-export type { JsonValue, JsonObject } from './jsonValue';
-export { JsonNumber } from './jsonValue';
+export type { JsonValue, JsonObject, JsonRecord } from './jsonValue';
+export { JsonNumber, TaskRecord, markChanged } from './jsonValue';
 export { decodeJson } from './decodeJson';
-export { encodeJson } from './encodeJson';
+export { encodeJson, encodeListParts, encodeListPartsInSlices } from './encodeJson';
 export { locateDataFile } from './dataFile';
 export { dataFileAccess } from './dataFileAccess';
 export { ListKeeper, type DataFileAccess, type ListChange, type SaveState, type KeeperHost } from './listKeeper';
-export { type ToDo, TITLE, OK, newToDo, isRecord } from './todo';
+export { type ToDo, TITLE, OK, newToDo, isRecord, copyRecord } from './todo';

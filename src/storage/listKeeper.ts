@@ -9,6 +9,17 @@ export interface FileContent {
   readonly text?: string;
 }
 
+/**
+ * A list's text: whole, or as the texts of its elements, which the file holds comma-joined
+ * between brackets. A long list goes to the file in pieces, so that no one step of the
+ * page's thread has to build or hand over the whole text.
+ */
+export type EncodedList = string | readonly string[];
+
+export function wholeText(list: EncodedList): string {
+  return typeof list === 'string' ? list : '[' + list.join(',') + ']';
+}
+
 /** The data file while this tab holds its lock. */
 export interface LockedFile {
   version(): Promise<string | undefined>;
@@ -16,7 +27,7 @@ export interface LockedFile {
   /** Copies the file's present bytes aside before a write replaces them. */
   keepAside(): Promise<void>;
   /** Replaces the file's content; resolves with the version written. */
-  write(text: string): Promise<string>;
+  write(list: EncodedList): Promise<string>;
 }
 
 export interface DataFileAccess {
@@ -113,7 +124,7 @@ function delayAt(delays: readonly number[], failures: number): number {
 export class ListKeeper {
   readonly #host: KeeperHost;
   readonly #access: DataFileAccess;
-  readonly #encode: (list: JsonValue[]) => string;
+  readonly #encode: (list: JsonValue[]) => EncodedList | Promise<EncodedList>;
   readonly #timing: KeeperTiming;
   #unkept = false;
 
@@ -140,7 +151,7 @@ export class ListKeeper {
   constructor(
     host: KeeperHost,
     access: DataFileAccess,
-    options: { encode: (list: JsonValue[]) => string; timing?: KeeperTiming },
+    options: { encode: (list: JsonValue[]) => EncodedList | Promise<EncodedList>; timing?: KeeperTiming },
   ) {
     this.#host = host;
     this.#access = access;
@@ -330,7 +341,8 @@ export class ListKeeper {
       this.#unusable = false;
     }
     const upTo = this.#lastSeq;
-    const version = await file.write(this.#encode(this.#host.list()));
+    // Changes made while a long list is being encoded, a slice at a time, stay for the next write.
+    const version = await file.write(await this.#encode(this.#host.list()));
     this.#seen = { version: version ?? UNKNOWN_VERSION };
     this.#saved = Math.max(this.#saved, upTo);
     this.#pending = this.#pending.filter((pending) => pending.seq > upTo);

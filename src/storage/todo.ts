@@ -1,18 +1,23 @@
-import type { JsonObject, JsonValue } from './jsonValue';
+import { TaskRecord, type JsonRecord } from './jsonValue';
 
-/** One task: an ordered map that keeps every key it was stored with, in its stored order. */
-export type ToDo = JsonObject;
+/**
+ * One task: an ordered map that keeps every key it was stored with, in its stored order, or
+ * for a task of just a title and a flag, a TaskRecord that answers like one.
+ */
+export type ToDo = JsonRecord;
 
 export const TITLE = 'title';
 export const OK = 'ok';
 
 export function newToDo(title: string): ToDo {
-  const record: ToDo = new Map<string, JsonValue>();
-  record.set(TITLE, title);
-  record.set(OK, false);
-  return record;
+  return new TaskRecord(title, false);
 }
 
 export function isRecord(value: unknown): value is ToDo {
-  return value instanceof Map;
+  return value instanceof Map || value instanceof TaskRecord;
+}
+
+/** A new record with the same keys in the same order, and an identity of its own. */
+export function copyRecord(record: ToDo): ToDo {
+  return record instanceof TaskRecord ? new TaskRecord(record.title, record.ok) : new Map(record);
 }

@@ -1,0 +1,120 @@
+import { expect, test, type Page } from '@playwright/test';
+import { watchConsole } from './support/quiet';
+import { BLANK } from './support/dataFile';
+
+// A list this long is past the height a browser lets an element scroll (57 px rows make
+// 57 million pixels): every row must still be within reach, the last one included.
+const COUNT = 1_000_000;
+const title = (index: number) => `Task ${index}`;
+
+test.describe.configure({ timeout: 90_000 });
+
+/** Writes the list in the page itself: its 30 MB never cross the DevTools connection. */
+async function openMillion(page: Page): Promise<string[]> {
+  await page.goto(BLANK);
+  await page.evaluate(async (count) => {
+    const list = Array.from({ length: count }, (_, i) => ({ title: `Task ${i}`, ok: i % 2 === 1 }));
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Documents', { create: true });
+    const writable = await (await dir.getFileHandle('data.json', { create: true })).createWritable();
+    await writable.write(JSON.stringify(list));
+    await writable.close();
+  }, COUNT);
+  const messages = watchConsole(page);
+  await page.goto('/');
+  await expect(rowAt(page, 0)).toContainText(title(0), { timeout: 30_000 });
+  return messages;
+}
+
+const rowAt = (page: Page, index: number) => page.locator(`.task-list [data-index="${index}"]`);
+
+/** The indexes of the rows wholly inside the list's area on screen, in order. */
+function indexesInView(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const area = document.querySelector('ion-content.task-list')!.getBoundingClientRect();
+    return Array.from(document.querySelectorAll<HTMLElement>('.task-list [data-index]'))
+      .filter((slot) => {
+        const box = slot.getBoundingClientRect();
+        return box.height > 0 && box.top >= area.top - 1 && box.bottom <= area.bottom + 1;
+      })
+      .map((slot) => Number(slot.dataset.index))
+      .sort((a, b) => a - b);
+  });
+}
+
+async function dragUp(page: Page, distance: number): Promise<void> {
+  const box = (await page.locator('ion-content.task-list').boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(box.y + box.height * 0.8);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] });
+  await touch('touchStart', from);
+  for (let i = 1; i <= 10; i++) {
+    await page.waitForTimeout(16);
+    await touch('touchMove', Math.round(from - (distance * i) / 10));
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Where the scroll bar's thumb would be dragged to: a fraction of the scroll area. */
+async function scrollToFraction(page: Page, fraction: number): Promise<void> {
+  await page.evaluate(async (fraction) => {
+    const content = document.querySelector('ion-content.task-list') as unknown as { getScrollElement(): Promise<HTMLElement> };
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = fraction * (scroller.scrollHeight - scroller.clientHeight);
+  }, fraction);
+}
+
+test.describe('a list of a million tasks', () => {
+  test('a finger reaches the last task and ticks it; the file changes in that task alone', async ({ page }) => {
+    const messages = await openMillion(page);
+    await scrollToFraction(page, 0.9999);
+    await expect.poll(() => indexesInView(page)).not.toContain(0);
+    // Short drags until the list stops moving: the rows move faster than the finger (the
+    // list is taller than its scroll area), yet a short drag passes over no row.
+    let before = await indexesInView(page);
+    for (let drag = 0; drag < 60 && !before.includes(COUNT - 1); drag++) {
+      await dragUp(page, 120);
+      await page.waitForTimeout(200);
+      const after = await indexesInView(page);
+      expect(after[0]).toBeGreaterThan(before[0]!);
+      // No row is passed over: the rows after the drag meet or overlap those before it.
+      expect(after[0]).toBeLessThanOrEqual(before.at(-1)! + 1);
+      before = after;
+    }
+    expect(before).toContain(COUNT - 1);
+    await expect(rowAt(page, COUNT - 1)).toContainText(title(COUNT - 1));
+
+    await rowAt(page, COUNT - 1).locator('ion-checkbox').tap();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (count) => {
+            const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Documents');
+            const text = await (await (await dir.getFileHandle('data.json')).getFile()).text();
+            const expected = Array.from({ length: count }, (_, i) => ({ title: `Task ${i}`, ok: i === count - 1 ? false : i % 2 === 1 }));
+            return text === JSON.stringify(expected);
+          }, COUNT),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    expect(messages).toEqual([]);
+  });
+
+  test('End on the keyboard shows the last task, and the rows in between are there on the way', async ({ page }) => {
+    const messages = await openMillion(page);
+    await rowAt(page, 0).locator('ion-checkbox').focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => indexesInView(page)).toContain(COUNT - 1);
+    await expect(rowAt(page, COUNT - 1)).toContainText(title(COUNT - 1));
+
+    // Any place of the list, its middle say, shows the rows that belong there.
+    await scrollToFraction(page, 0.5);
+    await expect.poll(async () => (await indexesInView(page))[0]).toBeGreaterThan(COUNT / 2 - 20);
+    const middle = await indexesInView(page);
+    expect(middle[0]).toBeLessThan(COUNT / 2 + 20);
+    for (const index of middle) await expect(rowAt(page, index)).toContainText(title(index));
+    expect(messages).toEqual([]);
+  });
+});

@@ -1,0 +1,23 @@
+import { startTransition } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { Home } from './home/Home';
+import { askToKeepStorage, prefersReducedMotion, registerServiceWorker } from './pwa';
+
+/** Puts the app's one screen in place of the frame that the page drew without it. */
+export function startApp(): void {
+  const reduceMotion = prefersReducedMotion();
+  setupIonicReact({ mode: 'md', animated: !reduceMotion, rippleEffect: !reduceMotion });
+  const root = createRoot(document.getElementById('root')!);
+  // Built in slices that let the browser in between, rather than in one long task: the
+  // page's own frame of the screen is on show meanwhile.
+  startTransition(() =>
+    root.render(
+      <IonApp>
+        <Home />
+      </IonApp>,
+    ),
+  );
+  askToKeepStorage();
+  registerServiceWorker();
+}

@@ -1,0 +1,54 @@
+/** Rows built beyond each edge of the screen, so that a fling does not show blank space. */
+const ROWS_BEYOND = 3;
+
+export interface ListPlace {
+  /** The height of the scroll area. */
+  readonly area: number;
+  /** The list's own scroll position, in the full height of its rows. */
+  readonly listTop: number;
+  /** The first and last rows to build. */
+  readonly first: number;
+  readonly last: number;
+  /** Where the box that holds rows `first` and on stands, from the top of the screen. */
+  readonly shift: number;
+  /** The area is scrolled to its end: the last row is to stand at the bottom of the screen. */
+  readonly atEnd: boolean;
+  /** Tells one range of rows from another. */
+  readonly range: string;
+  /** The rows to build, those from the top of the screen down first, then those above. */
+  buildOrder(): Generator<number>;
+}
+
+/**
+ * Where a list of `count` rows of height `rowHeight` stands when its scroll area, at most
+ * `tallest` high, is scrolled to `scrollTop` with a screen of `screen`: the same fraction of
+ * the list as of the area, so that the area's end is the list's end.
+ */
+export function placeInList(scrollTop: number, screen: number, count: number, rowHeight: number, tallest: number): ListPlace {
+  const full = count * rowHeight;
+  const area = Math.min(full, tallest);
+  const top = clamp(scrollTop, 0, Math.max(0, area - screen));
+  const listTop = area - screen > 0 ? (top / (area - screen)) * Math.max(0, full - screen) : 0;
+  const atTop = Math.floor(listTop / rowHeight);
+  const first = Math.max(0, atTop - ROWS_BEYOND);
+  const last = Math.min(count - 1, Math.ceil((listTop + screen) / rowHeight) + ROWS_BEYOND);
+  return {
+    area,
+    listTop,
+    first,
+    last,
+    shift: first * rowHeight - listTop,
+    atEnd: count > 0 && last === count - 1 && top >= area - screen - 1,
+    range: `${first}:${last}`,
+    *buildOrder() {
+      if (last < first) return;
+      const start = clamp(atTop, first, last);
+      for (let index = start; index <= last; index++) yield index;
+      for (let index = start - 1; index >= first; index--) yield index;
+    },
+  };
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), high);
+}
