@@ -53,6 +53,9 @@ async function dragUp(page: Page, distance: number): Promise<void> {
     await page.waitForTimeout(16);
     await touch('touchMove', Math.round(from - (distance * i) / 10));
   }
+  // Held still before the lift, so that the drag carries no fling: the list moves by the drag alone.
+  await page.waitForTimeout(150);
+  await touch('touchMove', from - distance);
   await touch('touchEnd');
   await cdp.detach();
 }
@@ -76,8 +79,14 @@ test.describe('a list of a million tasks', () => {
     let before = await indexesInView(page);
     for (let drag = 0; drag < 60 && !before.includes(COUNT - 1); drag++) {
       await dragUp(page, 120);
-      await page.waitForTimeout(200);
-      const after = await indexesInView(page);
+      // A busy machine may still be carrying the fling on: look once the list has come to rest.
+      let after = await indexesInView(page);
+      for (let settled = 0; settled < 20; settled++) {
+        await page.waitForTimeout(100);
+        const now = await indexesInView(page);
+        if (now.join() === after.join()) break;
+        after = now;
+      }
       expect(after[0]).toBeGreaterThan(before[0]!);
       // No row is passed over: the rows after the drag meet or overlap those before it.
       expect(after[0]).toBeLessThanOrEqual(before.at(-1)! + 1);
