@@ -1,12 +1,23 @@
 /** Which of the engine's stores keeps the app's documents. */
 export type StorageKind = 'opfs-stream' | 'opfs-sync' | 'indexeddb' | 'memory';
 
-/** A file's content: bytes, a text, or a text in chunks to be written one after another. */
-export type FileData = string | Uint8Array | readonly string[];
+/**
+ * A text in chunks, to be written one after another. Each chunk is made only when it is
+ * its turn, so that no one step has to build the whole text.
+ */
+export interface TextChunks {
+  readonly chunks: Iterable<string>;
+}
+
+/** A file's content: bytes, a text, or a text in chunks. */
+export type FileData = string | Uint8Array | TextChunks;
+
+export function wholeString(data: string | TextChunks): string {
+  return typeof data === 'string' ? data : [...data.chunks].join('');
+}
 
 export function toBytes(data: FileData): Uint8Array {
-  if (data instanceof Uint8Array) return data;
-  return new TextEncoder().encode(typeof data === 'string' ? data : data.join(''));
+  return data instanceof Uint8Array ? data : new TextEncoder().encode(wholeString(data));
 }
 
 /** A whole file as it was read, with the stamp of that content. */

@@ -29,8 +29,8 @@ export function opfsStreamStore(root: FileSystemDirectoryHandle): FileStore {
     const writable = await handle.createWritable({ keepExistingData: false });
     try {
       // A chunk at a time: handing the browser one long text blocks the page while it is copied.
-      if (Array.isArray(data)) for (const chunk of data as readonly string[]) await writable.write(chunk);
-      else await writable.write(data as FileSystemWriteChunkType);
+      if (typeof data === 'string' || data instanceof Uint8Array) await writable.write(data as FileSystemWriteChunkType);
+      else for (const chunk of data.chunks) await writable.write(chunk);
     } catch (error) {
       await writable.abort().catch(() => {});
       throw error;

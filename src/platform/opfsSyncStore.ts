@@ -1,4 +1,4 @@
-import { isNotFound, type FileData, type FileStore, type StoredFile } from './fileStore';
+import { isNotFound, wholeString, type FileData, type FileStore, type StoredFile, type TextChunks } from './fileStore';
 import { journalNames } from './journal';
 import type { WorkerReply, WorkerRequest } from './opfsSyncWorker';
 import { opfsStreamStore } from './opfsStreamStore';
@@ -38,7 +38,7 @@ export function startSyncWorker(): Call | undefined {
       // Text goes as it is, to be encoded in the worker; bytes are copied for the worker, so
       // that the caller's buffer stays its own.
       const buffer = data instanceof Uint8Array ? data.slice().buffer : undefined;
-      const request: WorkerRequest = { id, op, path, data: buffer ?? (typeof data === 'string' ? data : data?.join('')) };
+      const request: WorkerRequest = { id, op, path, data: buffer ?? (data === undefined ? undefined : wholeString(data as string | TextChunks)) };
       worker.postMessage(request, buffer ? [buffer] : []);
     });
 }

@@ -45,7 +45,7 @@ describe('a long list goes to the file in chunks', () => {
     ['elements filling several chunks', 80_000],
   ])('%s: the chunks make the compact text, each about a mebibyte at most', (_, count) => {
     const pieces = Array.from({ length: count }, (_, i) => piece(i));
-    const chunks = fileChunks(pieces);
+    const chunks = [...fileChunks(pieces)];
     expect(chunks.join('')).toBe('[' + pieces.join(',') + ']');
     for (const chunk of chunks) expect(chunk.length).toBeLessThanOrEqual((1 << 20) + piece(count).length + 1);
     if (count === 80_000) expect(chunks.length).toBeGreaterThan(1);

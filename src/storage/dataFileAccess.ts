@@ -9,23 +9,25 @@ import type { DataFileAccess, FileContent, LockedFile } from './listKeeper';
 /** About a mebibyte of text: long enough to be few, short enough to hand over in a moment. */
 const CHUNK_LENGTH = 1 << 20;
 
-/** The file's text from its elements' texts, in chunks of about CHUNK_LENGTH. */
-export function fileChunks(pieces: readonly string[]): string[] {
-  const chunks: string[] = [];
+/**
+ * The file's text from its elements' texts, in chunks of about CHUNK_LENGTH, each joined
+ * only when the writer asks for it.
+ */
+export function* fileChunks(pieces: readonly string[]): Generator<string> {
   let group: string[] = ['['];
   let length = 1;
-  pieces.forEach((piece, i) => {
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i]!;
     group.push(i === 0 ? piece : ',' + piece);
     length += piece.length + 1;
     if (length >= CHUNK_LENGTH) {
-      chunks.push(group.join(''));
+      yield group.join('');
       group = [];
       length = 0;
     }
-  });
+  }
   group.push(']');
-  chunks.push(group.join(''));
-  return chunks;
+  yield group.join('');
 }
 
 /** A version for a write whose result could not be looked up: it matches no file. */
@@ -50,7 +52,7 @@ function lockedFile(path: string, firstWrite: () => boolean): LockedFile {
     },
     async write(list) {
       if (firstWrite()) await tidyBeside(path).catch(() => {});
-      await writeFile(path, typeof list === 'string' ? list : fileChunks(list));
+      await writeFile(path, typeof list === 'string' ? list : { chunks: fileChunks(list) });
       // Still under the lock, so the version is that of this write and no other tab's.
       return (await fileVersion(path).catch(() => undefined)) ?? UNKNOWN_VERSION;
     },
@@ -69,8 +71,9 @@ export function dataFileAccess(): DataFileAccess {
   return {
     async view(task) {
       const path = await locateDataFile();
-      moved ??= fallbackMayHoldFiles()
-        .then((may) => may && whileWriting(path, () => moveFromFallback(path)))
+      // Only a missing file can have been kept elsewhere; a start with a file pays for no more.
+      moved ??= fileVersion(path)
+        .then(async (version) => version === undefined && (await fallbackMayHoldFiles()) && whileWriting(path, () => moveFromFallback(path)))
         .catch(() => {});
       await moved;
       return whileReading(path, () => task(lockedFile(path, firstWrite)));
