@@ -205,7 +205,8 @@ test.describe('saved or told', () => {
     const app = page;
     const reader = await page.context().newPage();
     await reader.goto(BLANK);
-    expect(await listDocuments(reader)).toEqual(['data.json']);
+    // An attempt under way has its copy's name made for a moment; between attempts nothing is left.
+    await expect.poll(() => listDocuments(reader)).toEqual(['data.json']);
     expect(await readFile(reader)).toBe('not a list');
 
     await app.evaluate(() => (window.failCopies = false));

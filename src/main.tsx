@@ -14,6 +14,8 @@ const FRAME_WAIT_MS = 100;
  * the first paint.
  */
 export function main(): void {
+  // The list's file is read while the app's script is fetched: both take their time.
+  void import('./home/readAhead').then(({ readDataFileAhead }) => readDataFileAhead(), () => {});
   let started = false;
   const start = () => {
     if (started) return;

@@ -59,6 +59,24 @@ function lockedFile(path: string, firstWrite: () => boolean): LockedFile {
   };
 }
 
+let readingAhead: Promise<FileContent> | undefined;
+
+/**
+ * Starts reading the data file at once, while the app's script is still on its way; the
+ * first look at the file takes this read instead of making its own. The read is as good
+ * as any under the lock: a tab that wrote since is found out by the version, as always.
+ */
+export function readDataFileAhead(): void {
+  readingAhead ??= dataFileAccess().view((file) => file.read());
+  readingAhead.catch(() => {});
+}
+
+/** The file as a read made earlier found it. */
+function readEarlier(content: FileContent): LockedFile {
+  const notNow = () => Promise.reject(new Error('A read made earlier cannot be written to'));
+  return { version: async () => content.version, read: async () => content, keepAside: notNow, write: notNow };
+}
+
 /**
  * The data file under its lock, on whichever store the engine gave. Every call looks the
  * file up again. Before the first read, a list kept in the fallback store while the engine
@@ -70,6 +88,10 @@ export function dataFileAccess(): DataFileAccess {
   const firstWrite = () => !wrote && (wrote = true);
   return {
     async view(task) {
+      const ahead = readingAhead;
+      readingAhead = undefined;
+      const early = ahead && (await ahead.catch(() => undefined));
+      if (early) return task(readEarlier(early));
       const path = await locateDataFile();
       // Only a missing file can have been kept elsewhere; a start with a file pays for no more.
       moved ??= fileVersion(path)

@@ -3,6 +3,6 @@ export { JsonNumber, TaskRecord, markChanged } from './jsonValue';
 export { decodeJson } from './decodeJson';
 export { encodeJson, encodeListParts, encodeListPartsInSlices } from './encodeJson';
 export { locateDataFile } from './dataFile';
-export { dataFileAccess } from './dataFileAccess';
+export { dataFileAccess, readDataFileAhead } from './dataFileAccess';
 export { ListKeeper, type DataFileAccess, type ListChange, type SaveState, type KeeperHost } from './listKeeper';
 export { type ToDo, TITLE, OK, newToDo, isRecord, copyRecord } from './todo';
