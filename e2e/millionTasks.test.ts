@@ -100,8 +100,15 @@ test.describe('a list of a million tasks', () => {
       .poll(
         () =>
           page.evaluate(async (count) => {
-            const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Documents');
-            const text = await (await (await dir.getFileHandle('data.json')).getFile()).text();
+            // The test reads without the app's lock: a save that replaces the file meanwhile
+            // leaves this read nothing to read, and the next poll tries again.
+            let text: string;
+            try {
+              const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Documents');
+              text = await (await (await dir.getFileHandle('data.json')).getFile()).text();
+            } catch {
+              return false;
+            }
             const expected = Array.from({ length: count }, (_, i) => ({ title: `Task ${i}`, ok: i === count - 1 ? false : i % 2 === 1 }));
             return text === JSON.stringify(expected);
           }, COUNT),
