@@ -1,4 +1,4 @@
-import type { BottomCover } from './bottomCover';
+import { MeasuredCover, type BottomCover } from './bottomCover';
 
 /**
  * The toast comes with the first notice, or soon after start when the browser is idle:
@@ -32,20 +32,15 @@ export class NoticeFrame implements BottomCover {
   #generation = 0;
   /** Toasts asked for and not yet gone, the one on its way out included. */
   #showing = 0;
-  #covered = 0;
-  readonly #listeners = new Set<() => void>();
+  /** How much of the screen's foot the notice covers. */
+  readonly #covered = new MeasuredCover();
 
-  readonly coveredHeight = (): number => this.#covered;
+  readonly coveredHeight = this.#covered.coveredHeight;
 
-  readonly subscribe = (onChange: () => void): (() => void) => {
-    this.#listeners.add(onChange);
-    return () => this.#listeners.delete(onChange);
-  };
+  readonly subscribe = this.#covered.subscribe;
 
   #cover(height: number): void {
-    if (height === this.#covered) return;
-    this.#covered = height;
-    for (const listener of this.#listeners) listener();
+    this.#covered.set(height);
   }
 
   /** Measured once the toast has come in, where it rests. */
