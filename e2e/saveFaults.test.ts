@@ -141,8 +141,11 @@ test.describe('saved or told', () => {
     expect(await rowStates(page)).toEqual(['While held:false']);
     expect(await readFile(holder)).toBe('[{"title":"Stored","ok":false}]');
 
+    await expect(retry(page)).toBeVisible();
     await holder.evaluate(() => window.releaseFile!());
-    await retry(page).tap();
+    await page.bringToFront();
+    // "Tentar de novo" at once, unless a retry of the app's own got there first.
+    await page.evaluate(() => document.querySelector<HTMLElement>('.save-status-retry')?.click());
     await expectFile(page, '[{"title":"Stored","ok":false},{"title":"While held","ok":false}]');
     await expect(saveStatus(page)).toHaveText('');
     expect(await rowStates(page)).toEqual(['Stored:false', 'While held:false']);
@@ -210,7 +213,9 @@ test.describe('saved or told', () => {
     expect(await readFile(reader)).toBe('not a list');
 
     await app.evaluate(() => (window.failCopies = false));
-    await retry(app).tap();
+    await app.bringToFront();
+    // "Tentar de novo" at once, unless a retry of the app's own got there first.
+    await app.evaluate(() => document.querySelector<HTMLElement>('.save-status-retry')?.click());
     await expectFile(reader, '[{"title":"First","ok":false},{"title":"Second","ok":false}]');
     const names = await listDocuments(reader);
     expect(names).toHaveLength(2);
