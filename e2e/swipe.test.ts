@@ -117,20 +117,19 @@ test.describe('a row under the finger', () => {
     // The browser takes a touch a few frames apart at best, and later on a busy machine: the
     // flick must truly have been faster than 700 px/s. One that came out slower is too short
     // to delete, springs back, and is made again.
-    let fastest = 0;
-    for (let attempt = 0; attempt < 4; attempt++) {
+    let flicked = false;
+    for (let attempt = 0; attempt < 4 && !flicked; attempt++) {
       const speed = await watchTouchSpeed(page);
       await swipeRow(page, taskRow(page, 'T2'), 110, { moves: 3, interval: 0 });
-      const flick = await speed();
-      fastest = Math.max(fastest, flick);
-      if (flick > 0.7) break;
+      flicked = (await speed()) > 0.7;
+      if (flicked) break;
       // 110 px is short of the distance that deletes: only the speed can take the row away,
       // and the app's own reading of it, over the last moves, may still have called it a flick.
       await page.waitForTimeout(400);
-      if ((await notice(page).count()) > 0) break;
-      await expectAllAtRest(page);
+      flicked = (await notice(page).count()) > 0;
+      if (!flicked) await expectAllAtRest(page);
     }
-    expect(fastest).toBeGreaterThan(0.7);
+    expect(flicked).toBe(true);
     await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
     await expectFile(page, WITHOUT_T2);
   });
