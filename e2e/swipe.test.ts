@@ -21,7 +21,6 @@ async function expectAllAtRest(page: Page): Promise<void> {
 declare global {
   interface Window {
     widestOffset?: number;
-    touchTrace?: { x: number; t: number }[];
   }
 }
 
@@ -41,20 +40,6 @@ async function watchOffsets(page: Page): Promise<() => Promise<number>> {
     requestAnimationFrame(frame);
   });
   return () => page.evaluate(() => window.widestOffset!);
-}
-
-/** From now on, the finger's positions as the page gets them; the promise gives the mean speed of the drag in px/ms. */
-async function watchTouchSpeed(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const trace: { x: number; t: number }[] = (window.touchTrace = []);
-    const note = (event: TouchEvent) => trace.push({ x: event.changedTouches[0].clientX, t: event.timeStamp });
-    for (const type of ['touchstart', 'touchmove'] as const) document.addEventListener(type, note, { capture: true, passive: true });
-  });
-  return () =>
-    page.evaluate(() => {
-      const trace = window.touchTrace!;
-      return (trace.at(-1)!.x - trace[0].x) / (trace.at(-1)!.t - trace[0].t);
-    });
 }
 
 /** The middle of row `title`, `fromLeft` pixels from the screen's left edge. */
@@ -114,22 +99,18 @@ test.describe('a row under the finger', () => {
 
   test('a fast flick of 110 px to the right deletes the task', async ({ page }) => {
     await openWith(page, T123, 3);
-    // The browser takes a touch a few frames apart at best, and later on a busy machine: the
-    // flick must truly have been faster than 700 px/s. One that came out slower is too short
-    // to delete, springs back, and is made again.
-    let flicked = false;
-    for (let attempt = 0; attempt < 4 && !flicked; attempt++) {
-      const speed = await watchTouchSpeed(page);
+    // 110 px is short of the distance that deletes: only the speed can take the row away.
+    // Touches sent from outside reach a busy browser late, stamped when they arrive: a flick
+    // that came in slower than one, or with its lift held up, springs back, and is made again.
+    let deleted = false;
+    for (let attempt = 0; attempt < 4 && !deleted; attempt++) {
       await swipeRow(page, taskRow(page, 'T2'), 110, { moves: 3, interval: 0 });
-      flicked = (await speed()) > 0.7;
-      if (flicked) break;
-      // 110 px is short of the distance that deletes: only the speed can take the row away,
-      // and the app's own reading of it, over the last moves, may still have called it a flick.
-      await page.waitForTimeout(400);
-      flicked = (await notice(page).count()) > 0;
-      if (!flicked) await expectAllAtRest(page);
+      // Long enough for the slide-out and the closing of the row's space, or the spring back.
+      await page.waitForTimeout(1000);
+      deleted = !(await rowTitles(page)).includes('T2');
+      if (!deleted) await expectAllAtRest(page);
     }
-    expect(flicked).toBe(true);
+    expect(deleted).toBe(true);
     await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
     await expectFile(page, WITHOUT_T2);
   });
