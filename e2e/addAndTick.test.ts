@@ -66,11 +66,11 @@ test.describe('ticking', () => {
     await a.locator('ion-checkbox').tap();
     await expectFile(page, stored.replace('"A","ok":false', '"A","ok":true'));
     await expect(a.locator('ion-checkbox')).toHaveJSProperty('checked', true);
-    await expect(a.locator('.status-badge ion-icon')).toHaveAttribute('data-status', 'done');
+    await expect(a.locator('.status-badge [data-status]')).toHaveAttribute('data-status', 'done');
 
     await a.locator('.status-badge').tap();
     await expectFile(page, stored);
-    await expect(a.locator('.status-badge ion-icon')).toHaveAttribute('data-status', 'open');
+    await expect(a.locator('.status-badge [data-status]')).toHaveAttribute('data-status', 'open');
 
     const b = taskRow(page, 'B');
     await b.tap({ position: { x: 150, y: 20 } });

@@ -99,7 +99,7 @@ test.describe('a focused row', () => {
       await checkBox(page, 'T2').focus();
       await page.keyboard.press(key);
       await expect(checkBox(page, 'T2')).not.toBeChecked();
-      await expect(taskRow(page, 'T2').locator('.status-badge ion-icon')).toHaveAttribute('data-status', 'open');
+      await expect(taskRow(page, 'T2').locator('.status-badge [data-status]')).toHaveAttribute('data-status', 'open');
       await expectFile(page, T123.replace('"ok":true', '"ok":false'));
       await checkBox(page, 'T3').focus();
       await page.keyboard.press(key);

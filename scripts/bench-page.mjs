@@ -48,7 +48,7 @@ export function installProbes() {
 
   function firstRowShown() {
     const item = document.querySelector('.task-list [data-index] ion-item.task-row.hydrated');
-    if (!item?.querySelector('ion-checkbox.hydrated') || !item.querySelector('ion-icon')?.shadowRoot?.querySelector('svg')) return false;
+    if (!item?.querySelector('ion-checkbox.hydrated') || !item.querySelector('.status-badge svg > *')) return false;
     const box = item.getBoundingClientRect();
     return box.height > 0 && box.top < innerHeight && box.bottom > 0;
   }

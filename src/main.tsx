@@ -4,6 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './home/home.css';
+import { readDataFileAhead } from './home/readAhead';
 
 /** How long the app waits for the page's frame to be drawn before it loads anyway, as in a tab in the background. */
 const FRAME_WAIT_MS = 100;
@@ -14,8 +15,9 @@ const FRAME_WAIT_MS = 100;
  * the first paint.
  */
 export function main(): void {
-  // The list's file is read while the app's script is fetched: both take their time.
-  void import('./home/readAhead').then(({ readDataFileAhead }) => readDataFileAhead(), () => {});
+  // The list's file is read while the app's script is fetched and compiled: both take
+  // their time, and the read is a chain of steps that each wait for a turn of the page.
+  readDataFileAhead();
   let started = false;
   const start = () => {
     if (started) return;

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { IonAvatar, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
 import { help } from 'ionicons/icons';
+import { Icon } from './Icon';
 import { ROW_FOCUS_STOP } from './rowFocus';
 import { DELETE_SHORTCUTS } from './rowKeys';
 
@@ -12,9 +13,9 @@ import { DELETE_SHORTCUTS } from './rowKeys';
 export const PlaceholderRow = memo(function PlaceholderRow() {
   return (
     <IonItem className="placeholder-row" lines="full" tabIndex={0} aria-keyshortcuts={DELETE_SHORTCUTS} {...{ [ROW_FOCUS_STOP]: '' }}>
-      <IonAvatar slot="start" className="status-badge status-badge-unknown" aria-hidden="true">
-        <IonIcon icon={help} data-status="unknown" />
-      </IonAvatar>
+      <div slot="start" className="status-badge status-badge-unknown" aria-hidden="true">
+        <Icon icon={help} data-status="unknown" />
+      </div>
       <IonLabel color="medium">Unreadable entry</IonLabel>
     </IonItem>
   );

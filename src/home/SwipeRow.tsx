@@ -1,7 +1,7 @@
 import { useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { createGesture, type GestureDetail } from '@ionic/core/components';
 import { trash } from 'ionicons/icons';
+import { Icon } from './Icon';
 import { DELETE_KEYS, isPlainPress } from './rowKeys';
 import { RowFocusContext } from './rowFocus';
 import { RowMotion } from './rowMotion';
@@ -173,7 +173,7 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
       <div className="swipe-row-background">
         {/* Not a stop of its own on the way through the list: the Delete key on the row does the same. */}
         <button type="button" className="swipe-row-bin" tabIndex={-1} onClick={() => slideOut()}>
-          <IonIcon icon={trash} aria-hidden="true" />
+          <Icon icon={trash} />
           <span className="visually-hidden">{deleteLabel}</span>
         </button>
       </div>

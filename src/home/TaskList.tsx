@@ -1,12 +1,10 @@
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import type { BottomCover } from './bottomCover';
 import { RowFocusContext, type RowFocus } from './rowFocus';
-import { tooTallToScroll } from './scrollArea';
-
-// Only a list of hundreds of thousands of tasks needs it.
-const ScaledList = lazy(() => import('./ScaledList'));
+import ScaledList from './ScaledList';
+import { ROW_HEIGHT_GUESS, tooTallToScroll } from './scrollArea';
 
 export interface TaskListProps {
   readonly count: number;
@@ -71,9 +69,7 @@ export function TaskList({ count, buildRow, rowKey, focus, fixed, endCover = NOT
       {fixed}
       {scroller && tooTallToScroll(count) && (
         <RowFocusContext value={focus}>
-          <Suspense fallback={null}>
-            <ScaledList count={count} scroller={scroller} buildRow={buildRow} rowKey={rowKey} endRoom={roomFor(covered, content.current)} />
-          </Suspense>
+          <ScaledList count={count} scroller={scroller} buildRow={buildRow} rowKey={rowKey} endRoom={roomFor(covered, content.current)} />
         </RowFocusContext>
       )}
       {scroller && !tooTallToScroll(count) && (
@@ -84,6 +80,9 @@ export function TaskList({ count, buildRow, rowKey, focus, fixed, endCover = NOT
             computeItemKey={rowKey}
             itemContent={buildRow}
             components={COMPONENTS}
+            // Rows are one line high unless a title wraps: the first screen of rows is built
+            // at once, without a pass that measures one row first.
+            defaultItemHeight={ROW_HEIGHT_GUESS}
             // A fresh context on every redraw makes the list build its visible rows again:
             // the rows read the records, which change in place.
             context={{ count, endRoom: roomFor(covered, content.current) }}

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
-import { IonAvatar, IonCheckbox, IonIcon, IonItem } from '@ionic/react';
+import { IonCheckbox, IonItem } from '@ionic/react';
 import { alertCircle, checkmark } from 'ionicons/icons';
+import { Icon } from './Icon';
 import { keepAttribute } from './keptAttribute';
 import { ROW_FOCUS_STOP } from './rowFocus';
 import { DELETE_SHORTCUTS, isPlainPress, TOGGLE_KEY } from './rowKeys';
@@ -32,9 +33,9 @@ export const TaskRow = memo(function TaskRow({ title, ok, onToggle }: TaskRowPro
       {/* The check box takes the title as its label, which makes the whole item its tap
           area; the badge sits outside it and needs its own handler. It repeats what the
           check box says, so screen readers skip it. */}
-      <IonAvatar slot="start" className="status-badge" aria-hidden="true" onClick={() => onToggle(!done)}>
-        <IonIcon icon={done ? checkmark : alertCircle} data-status={done ? 'done' : 'open'} />
-      </IonAvatar>
+      <div slot="start" className="status-badge" aria-hidden="true" onClick={() => onToggle(!done)}>
+        <Icon icon={done ? checkmark : alertCircle} data-status={done ? 'done' : 'open'} />
+      </div>
       <IonCheckbox
         ref={check}
         className="task-check"

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fileExists, writeFile } from '../platform/files';
 import { locateDataFile } from './dataFile';
-import { dataFileAccess, fileChunks } from './dataFileAccess';
+import { dataFileAccess, fileChunks, readDataFileAhead } from './dataFileAccess';
+import { encodeJson } from './encodeJson';
 
 // With no browser store at hand, as here, the app keeps the data file in memory and tells
 // the user so; the browser tests cover the lasting stores.
@@ -34,6 +35,24 @@ describe('dataFileAccess', () => {
     expect(content.text).toBeUndefined();
     await access.update((file) => file.keepAside());
     expect(await fileExists(`${path}.unreadable-20261220T094107123Z`)).toBe(true);
+  });
+});
+
+describe('the read made while the app loads', () => {
+  it.each([
+    ['a list', '[{"title":"a","ok":true},"x"]', '[{"title":"a","ok":true},"x"]'],
+    ['a text that is no list', '{"not":"a list"}', undefined],
+  ])('of %s is taken by the first look, decoded; the next look reads the file again', async (_, stored, list) => {
+    const path = await locateDataFile();
+    await writeFile(path, stored);
+    readDataFileAhead();
+    const first = await access.view((file) => file.read());
+    expect(first.text).toBe(stored);
+    expect(first.decoded?.list && encodeJson(first.decoded.list)).toBe(list);
+    await writeFile(path, '[]');
+    const next = await access.view((file) => file.read());
+    expect(next).toEqual({ version: expect.any(String), text: '[]' });
+    expect(next.version).not.toBe(first.version);
   });
 });
 

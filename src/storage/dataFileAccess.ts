@@ -4,7 +4,7 @@ import { announceSave, watchDataFile } from './dataFileNews';
 import { locateDataFile } from './dataFile';
 import { whileReading, whileWriting } from './fileLock';
 import { keepUnreadableCopy } from './keepAside';
-import type { DataFileAccess, FileContent, LockedFile } from './listKeeper';
+import { storedList, type DataFileAccess, type FileContent, type LockedFile } from './listKeeper';
 
 /** About a mebibyte of text: long enough to be few, short enough to hand over in a moment. */
 const CHUNK_LENGTH = 1 << 20;
@@ -65,9 +65,13 @@ let readingAhead: Promise<FileContent> | undefined;
  * Starts reading the data file at once, while the app's script is still on its way; the
  * first look at the file takes this read instead of making its own. The read is as good
  * as any under the lock: a tab that wrote since is found out by the version, as always.
+ * The text is decoded as soon as it is in, in the page's spare time while the script
+ * loads, rather than when the screen is up and waiting for it.
  */
 export function readDataFileAhead(): void {
-  readingAhead ??= dataFileAccess().view((file) => file.read());
+  readingAhead ??= dataFileAccess()
+    .view((file) => file.read())
+    .then((content) => (content.text === undefined ? content : { ...content, decoded: { list: storedList(content.text) } }));
   readingAhead.catch(() => {});
 }
 

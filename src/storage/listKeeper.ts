@@ -7,6 +7,8 @@ export interface FileContent {
   readonly version: string | undefined;
   /** Undefined when there is no file or its bytes are not UTF-8. */
   readonly text?: string;
+  /** The text's list, when the read already decoded it: undefined in it when the text is no list. */
+  readonly decoded?: { readonly list: JsonValue[] | undefined };
 }
 
 /**
@@ -100,7 +102,8 @@ interface Waiter {
   reject(error: unknown): void;
 }
 
-function storedList(text: string | undefined): JsonValue[] | undefined {
+/** The list that a file's text holds, if it holds one. */
+export function storedList(text: string | undefined): JsonValue[] | undefined {
   if (text === undefined) return undefined;
   try {
     const value = decodeJson(text);
@@ -299,7 +302,7 @@ export class ListKeeper {
     this.#unusable = false;
     // No file: nothing was ever stored, or it was removed; what the screen shows stands.
     if (content.version === undefined) return;
-    const list = storedList(content.text);
+    const list = content.decoded ? content.decoded.list : storedList(content.text);
     if (list === undefined) {
       // Whole bytes that are no list: the screen's list stands, and the bytes go aside first.
       this.#unusable = true;
