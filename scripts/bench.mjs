@@ -32,8 +32,11 @@ const PORT = Number(process.env.BENCH_PORT ?? 4324);
 const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
 const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1_000, 100_000, 1_000_000];
 const WITH_LIGHTHOUSE = !process.argv.includes('--no-lighthouse');
-const RUNS = { load: 3, action: 5, save: 5, codec: 5, native: 5, lighthouse: 3 };
-/** Actions before the measured ones, so that the app's code is compiled and its icons cached. */
+const RUNS = { load: 5, action: 5, save: 5, codec: 5, native: 5, lighthouse: 3 };
+/**
+ * Actions, and loads, before the measured ones, so that the app's code is compiled and its
+ * icons cached, and a load does not meet the file's first read since it was written.
+ */
 const WARM_UP = 1;
 const BUDGET_MS = 30 * 60_000;
 const OUT = join(ROOT, 'bench-results', 'bench.json');
@@ -89,6 +92,7 @@ async function emptyApp(page, cdp) {
   await page.goto('/favicon.svg');
   await page.evaluate(removeDataFile);
   const starts = [];
+  for (let r = 0; r < WARM_UP; r++) await loadApp(page, true);
   for (let r = 0; r < RUNS.load; r++) starts.push(await loadApp(page, true));
   await page.waitForTimeout(1000);
   return { start: summary(starts), heap: await heapUsed(cdp) };
@@ -209,6 +213,7 @@ async function measureSize(page, cdp, size, codecScript, empty) {
   const file = await bounded(page.evaluate(seedList, size), 60_000, 'seeding');
 
   const firstRows = [];
+  for (let r = 0; r < WARM_UP; r++) await loadApp(page);
   for (let r = 0; r < RUNS.load; r++) firstRows.push(await loadApp(page));
   log(`${size}: loaded`);
 
