@@ -29,7 +29,7 @@ describe('RowPacer', () => {
   it('builds a screen of new rows a few per pass, in the order asked, and asks for each next pass once', async () => {
     const more = vi.fn();
     const pacer = new RowPacer(more);
-    const screen = keys(0, 2 * NEW_ROWS_PER_PASS + 2);
+    const screen = keys(0, 14);
     expect(pass(pacer, screen)).toEqual(keys(0, NEW_ROWS_PER_PASS));
     await nextPass();
     expect(more).toHaveBeenCalledTimes(1);
@@ -46,14 +46,13 @@ describe('RowPacer', () => {
 
   it('lets a row come back that stayed on screen, and counts one that left it as new', async () => {
     const pacer = new RowPacer(() => {});
-    const n = NEW_ROWS_PER_PASS;
-    expect(pass(pacer, keys(0, n))).toEqual(keys(0, n));
+    expect(pass(pacer, keys(0, 6))).toEqual(keys(0, 6));
     await nextPass();
-    // Scrolled on: rows 0 and 1 left, the others stayed, and more than a pass's worth came.
-    expect(pass(pacer, keys(2, 2 * n + 2))).toEqual(keys(2, 2 * n));
+    // Scrolled on: rows 0 and 1 left, rows 2 to 5 stayed, and eight came.
+    expect(pass(pacer, keys(2, 14))).toEqual(keys(2, 12));
     await nextPass();
     // Back up, with the rest coming in: rows 0 and 1 are built again as new rows.
-    expect(pass(pacer, keys(0, 3 * n))).toEqual(keys(0, 3 * n - 2));
+    expect(pass(pacer, keys(0, 20))).toEqual(keys(0, 16));
   });
 
   it('counts the renders of one task as one pass, as a list that measures what it drew renders again at once', async () => {

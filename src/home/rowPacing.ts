@@ -1,5 +1,5 @@
 /** New rows built in one pass; the others follow in the next. */
-export const NEW_ROWS_PER_PASS = 4;
+export const NEW_ROWS_PER_PASS = 6;
 
 /** How long the next pass waits for a frame to be drawn before it comes anyway, as in a tab in the background. */
 const FRAME_WAIT_MS = 100;
