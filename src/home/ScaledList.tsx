@@ -1,7 +1,9 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { placeInList } from './listPlace';
-import { RowPacer } from './rowPacing';
 import { ROW_HEIGHT_GUESS, TALLEST_SCROLL_AREA } from './scrollArea';
+
+/** New rows built in one pass; the others follow in the next. */
+const NEW_ROWS_PER_PASS = 6;
 
 export interface ScaledListProps {
   readonly count: number;
@@ -36,13 +38,11 @@ export default function ScaledList({ count, scroller, buildRow, rowKey, endRoom 
   const rowsBox = useRef<HTMLDivElement>(null);
   const rowHeight = useRef(ROW_HEIGHT_GUESS);
   const measured = useRef(false);
-  /** The range the last pass drew. */
+  /** The rows of the last pass by key, the range it drew, and whether it left rows in reach unbuilt. */
+  const built = useRef(new Set<string>());
   const drawn = useRef('');
+  const unfinished = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // A jump brings a whole screen of new rows, and each costs some milliseconds to build; a
-  // few at a time keep every task short, the rows on screen first.
-  const [pacer] = useState(() => new RowPacer(redraw));
-  useEffect(() => () => pacer.stop(), [pacer]);
 
   useEffect(() => {
     // The rows move by a transform of their box, which needs no React pass; other rows
@@ -67,9 +67,14 @@ export default function ScaledList({ count, scroller, buildRow, rowKey, endRoom 
         if (height !== rowHeight.current) {
           rowHeight.current = height;
           redraw();
+          return;
         }
       }
     }
+    // The rest of the rows in reach, in a task of their own.
+    if (!unfinished.current) return undefined;
+    const timer = setTimeout(redraw, 0);
+    return () => clearTimeout(timer);
   });
 
   const h = rowHeight.current;
@@ -77,13 +82,20 @@ export default function ScaledList({ count, scroller, buildRow, rowKey, endRoom 
   const place = placeInList(scroller.scrollTop, screen, count, h, TALLEST_SCROLL_AREA);
   drawn.current = place.range;
 
+  // A jump brings a whole screen of new rows, and each costs some milliseconds to build; a
+  // few at a time keep every task short, the rows on screen first.
   const rows: ReactNode[] = [];
+  const keys = new Set<string>();
+  let fresh = 0;
+  unfinished.current = false;
   for (const index of place.buildOrder()) {
     const id = rowKey(index);
-    if (!pacer.admit(id)) {
+    if (!built.current.has(id) && ++fresh > NEW_ROWS_PER_PASS) {
+      unfinished.current = true;
       rows[index - place.first] = <div key={`pending:${index}`} style={{ height: h }} />;
       continue;
     }
+    keys.add(id);
     rows[index - place.first] = (
       <div
         key={id}
@@ -96,6 +108,7 @@ export default function ScaledList({ count, scroller, buildRow, rowKey, endRoom 
       </div>
     );
   }
+  built.current = keys;
   return (
     <>
       <div className="scaled-list" style={{ position: 'relative', height: place.area }}>
