@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import type { BottomCover } from './bottomCover';
 import { RowFocusContext, type RowFocus } from './rowFocus';
-import { RowPacer } from './rowPacing';
 import ScaledList from './ScaledList';
 import { ROW_HEIGHT_GUESS, tooTallToScroll } from './scrollArea';
 
@@ -52,14 +51,6 @@ export function TaskList({ count, buildRow, rowKey, focus, fixed, endCover = NOT
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const covered = useSyncExternalStore(endCover.subscribe, endCover.coveredHeight);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [pacer] = useState(() => new RowPacer(redraw));
-  useEffect(() => () => pacer.stop(), [pacer]);
-  // A row held back for the next pass keeps its place at a row's usual height.
-  const pacedRow = useCallback(
-    (index: number) => (pacer.admit(rowKey(index)) ? buildRow(index) : <div className="row-pending" style={{ height: ROW_HEIGHT_GUESS }} />),
-    [pacer, rowKey, buildRow],
-  );
 
   useEffect(() => {
     let live = true;
@@ -87,7 +78,7 @@ export function TaskList({ count, buildRow, rowKey, focus, fixed, endCover = NOT
             customScrollParent={scroller}
             totalCount={count}
             computeItemKey={rowKey}
-            itemContent={pacedRow}
+            itemContent={buildRow}
             components={COMPONENTS}
             // Rows are one line high unless a title wraps: the first screen of rows is built
             // at once, without a pass that measures one row first.
