@@ -127,9 +127,9 @@ test.describe('a list of a million tasks', () => {
 
     // Any place of the list, its middle say, shows the rows that belong there.
     await scrollToFraction(page, 0.5);
-    await expect.poll(async () => (await indexesInView(page))[0]).toBeGreaterThan(COUNT / 2 - 20);
+    // Until the list has redrawn for the new place, the rows of the end are still in view.
+    await expect.poll(async () => Math.abs(((await indexesInView(page))[0] ?? -1) - COUNT / 2)).toBeLessThan(20);
     const middle = await indexesInView(page);
-    expect(middle[0]).toBeLessThan(COUNT / 2 + 20);
     for (const index of middle) await expect(rowAt(page, index)).toContainText(title(index));
     expect(messages).toEqual([]);
   });
