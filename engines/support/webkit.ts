@@ -1,7 +1,7 @@
 import { Builder, type WebDriver } from 'selenium-webdriver';
 import { Command, Name } from 'selenium-webdriver/lib/command.js';
 import type { FileState } from '../../e2e/support/appFilesEntry';
-import { MOVE_INTERVAL_MS, pause, type Engine, type Point } from './engine';
+import { pause, type Engine, type Point } from './engine';
 import { freePort, start, waitUntil, type Started } from './processes';
 
 const DRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? 'WebKitWebDriver';
@@ -82,12 +82,24 @@ export async function launchWebKit(origin: string, readerPath: string, browserAr
 }
 
 function webkitEngine(session: WebDriver, app: string, reader: string, origin: string, close: () => Promise<void>): Engine {
-  // One finger, as W3C actions; WebKitWebDriver carries them out as the mouse.
-  const touch = async (...actions: object[]) => {
+  // One finger, as W3C actions; WebKitWebDriver carries them out as the mouse. The finger
+  // stays down from one call to the next until the actions are cleared.
+  const perform = async (...actions: object[]) => {
     const finger = { type: 'pointer', id: 'finger', parameters: { pointerType: 'touch' }, actions };
     await session.execute(new Command(Name.ACTIONS).setParameter('actions', [finger]));
-    await session.execute(new Command(Name.CLEAR_ACTIONS));
   };
+  const touch = async (...actions: object[]) => {
+    try {
+      await perform(...actions);
+    } finally {
+      await session.execute(new Command(Name.CLEAR_ACTIONS));
+    }
+  };
+  // A screen reports a finger's moves once a frame, however long the frame; the driver's own
+  // timed moves do not wait for frames, and on a slow frame they pile up behind it and the
+  // lift lands before the page has drawn the moves that led to it.
+  const nextFrames = () =>
+    session.executeAsyncScript('const done = arguments[arguments.length - 1]; requestAnimationFrame(() => requestAnimationFrame(() => done(null)));');
   const at = ({ x, y }: Point, duration: number) => ({ type: 'pointerMove', x: Math.round(x), y: Math.round(y), duration, origin: 'viewport' });
   const press = { type: 'pointerDown', button: 0 };
   const release = { type: 'pointerUp', button: 0 };
@@ -126,7 +138,17 @@ function webkitEngine(session: WebDriver, app: string, reader: string, origin: s
     async drag(path) {
       const [first, ...rest] = path;
       if (!first) return;
-      await touch(at(first, 0), press, ...rest.map((point) => at(point, MOVE_INTERVAL_MS)), release);
+      try {
+        await perform(at(first, 0), press);
+        for (const point of rest) {
+          await nextFrames();
+          await perform(at(point, 0));
+        }
+        await nextFrames();
+        await perform(release);
+      } finally {
+        await session.execute(new Command(Name.CLEAR_ACTIONS));
+      }
     },
     close,
   };
