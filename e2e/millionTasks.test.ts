@@ -53,7 +53,10 @@ async function dragUp(page: Page, distance: number): Promise<void> {
     await page.waitForTimeout(16);
     await touch('touchMove', Math.round(from - (distance * i) / 10));
   }
-  // Held still before the lift, so that the drag carries no fling: the list moves by the drag alone.
+  // Held still before the lift, so that the drag carries no fling: the list moves by the drag
+  // alone. The page draws twice first: on a busy machine the moves may still wait for the
+  // page's thread, and moves taken in together make one jump that ends as a fling.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await page.waitForTimeout(150);
   await touch('touchMove', from - distance);
   await touch('touchEnd');
