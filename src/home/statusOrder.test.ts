@@ -36,6 +36,8 @@ describe('sortByStatus', () => {
     ['an ordered list', [o1, o2, d1], [o1, o2, d1]],
     ['a mixed list, keeping the order within each status', [d1, o1, d2, o2, o3, d3], [o1, o2, o3, d1, d2, d3]],
     ['a list of done tasks only', [d3, d1, d2], [d3, d1, d2]],
+    ['a sorted list with its first task ticked', [d1, o1, o2, d2], [o1, o2, d1, d2]],
+    ['open tasks ahead of and done ones after a mixed middle', [o1, d1, o2, d2, o3, d3], [o1, o2, o3, d1, d2, d3]],
     // Nothing is compared, so nothing can fail.
     ['a single record without "ok"', [task('no flag')], [task('no flag')]],
     ['a single item that is not a record', ['text'], ['text']],
@@ -53,7 +55,8 @@ describe('sortByStatus', () => {
   });
 
   it.each(unsortable)('fails on %s, on either side, and leaves the list as it was', (_, bad, message) => {
-    for (const before of [[d1, bad], [bad, o1], [d1, o1, bad]]) {
+    // The last: a list already in order, where nothing would move.
+    for (const before of [[d1, bad], [bad, o1], [d1, o1, bad], [o1, bad, d1]]) {
       const items = before.slice();
       expect(() => sortByStatus(items)).toThrow(message);
       expect(items).toEqual(before);

@@ -17,15 +17,31 @@ function doneFlag(item: JsonValue): boolean {
  * an item that has no place in the order fails the sort and the list keeps its order.
  */
 export function sortByStatus(items: JsonValue[]): void {
+  const count = items.length;
   // A list this short needs no comparison, so no item of it can fail one.
-  if (items.length < 2) return;
-  const done = new Uint8Array(items.length);
-  for (let i = 0; i < items.length; i++) done[i] = doneFlag(items[i]!) ? 1 : 0;
-  const doneTasks: JsonValue[] = [];
-  let next = 0;
-  for (let i = 0; i < items.length; i++) {
-    if (done[i]) doneTasks.push(items[i]);
-    else items[next++] = items[i];
+  if (count < 2) return;
+  const done = new Uint8Array(count);
+  let doneCount = 0;
+  let firstDone = -1;
+  let lastOpen = -1;
+  for (let i = 0; i < count; i++) {
+    if (doneFlag(items[i]!)) {
+      done[i] = 1;
+      doneCount++;
+      if (firstDone < 0) firstDone = i;
+    } else lastOpen = i;
   }
-  for (const task of doneTasks) items[next++] = task;
+  // Open tasks before the first done one, and done ones after the last open one, are
+  // already in place: after one tick of a sorted list, only the tasks between move.
+  if (firstDone < 0 || lastOpen < firstDone) return;
+  // Sized once: a list grown one push at a time is copied again and again on a long list.
+  const doneTasks = new Array<JsonValue>(doneCount);
+  let moved = 0;
+  let next = firstDone;
+  for (let i = firstDone; i <= lastOpen; i++) {
+    const item = items[i]!;
+    if (done[i]) doneTasks[moved++] = item;
+    else items[next++] = item;
+  }
+  for (let i = 0; i < moved; i++) items[next++] = doneTasks[i]!;
 }

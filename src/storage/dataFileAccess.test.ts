@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fileExists, writeFile } from '../platform/files';
 import { locateDataFile } from './dataFile';
-import { dataFileAccess, fileChunks, readDataFileAhead } from './dataFileAccess';
+import { CHUNK_LENGTH, dataFileAccess, fileChunks, readDataFileAhead } from './dataFileAccess';
 import { encodeJson } from './encodeJson';
 
 // With no browser store at hand, as here, the app keeps the data file in memory and tells
@@ -62,11 +62,11 @@ describe('a long list goes to the file in chunks', () => {
     ['no element', 0],
     ['one element', 1],
     ['elements filling several chunks', 80_000],
-  ])('%s: the chunks make the compact text, each about a mebibyte at most', (_, count) => {
+  ])('%s: the chunks make the compact text, none much longer than a chunk', (_, count) => {
     const pieces = Array.from({ length: count }, (_, i) => piece(i));
     const chunks = [...fileChunks(pieces)];
     expect(chunks.join('')).toBe('[' + pieces.join(',') + ']');
-    for (const chunk of chunks) expect(chunk.length).toBeLessThanOrEqual((1 << 20) + piece(count).length + 1);
-    if (count === 80_000) expect(chunks.length).toBeGreaterThan(1);
+    for (const chunk of chunks) expect(chunk.length).toBeLessThanOrEqual(CHUNK_LENGTH + piece(count).length + 1);
+    if (count === 80_000) expect(chunks.length).toBeGreaterThan(4);
   });
 });

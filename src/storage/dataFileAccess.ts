@@ -6,8 +6,12 @@ import { whileReading, whileWriting } from './fileLock';
 import { keepUnreadableCopy } from './keepAside';
 import { storedList, type DataFileAccess, type FileContent, type LockedFile } from './listKeeper';
 
-/** About a mebibyte of text: long enough to be few, short enough to hand over in a moment. */
-const CHUNK_LENGTH = 1 << 20;
+/**
+ * Half a mebibyte of text: handed to the browser in a few milliseconds, so that a save of a
+ * long list leaves the page free between chunks; each chunk also costs the page a round
+ * trip to the browser, so not shorter.
+ */
+export const CHUNK_LENGTH = 1 << 19;
 
 /**
  * The file's text from its elements' texts, in chunks of about CHUNK_LENGTH, each joined
