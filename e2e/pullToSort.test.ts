@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addButton, addTask, expectFile, openApp, rowTitles, taskRow, typeTask } from './support/app';
 import { readFile, seedFile } from './support/dataFile';
 import { pullDown, type PullDownOptions } from './support/gestures';
@@ -96,11 +96,19 @@ test.describe('pulling the list down', () => {
   test('sorts a task added and a task ticked during the pause with the rest', async ({ page }) => {
     await start(page, '[{"title":"A","ok":false},{"title":"B","ok":false},{"title":"C","ok":true}]', 3);
     await typeTask(page, 'D');
+    // Both taps must land within the pause: found beforehand, they are a touch each, without
+    // the waits of a look-up that a busy machine can stretch past the pause.
+    const middle = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const tick = await middle(taskRow(page, 'A').locator('ion-checkbox'));
+    const add = await middle(addButton(page));
     await pull(page);
     // On a busy machine the refresh can begin after the finger has lifted; the pause runs from there.
     await refreshStarted(page);
-    await taskRow(page, 'A').locator('ion-checkbox').tap();
-    await addButton(page).tap();
+    await page.touchscreen.tap(tick.x, tick.y);
+    await page.touchscreen.tap(add.x, add.y);
 
     const [up, down] = await refreshesDone(page, 1);
     expect(up.titles).toEqual(['A', 'B', 'C']);
