@@ -84,6 +84,36 @@ test.describe('saved or told', () => {
     expect(console).toEqual([]);
   });
 
+  test('a store that fills up part-way through a long list keeps the file as it was, and the change lands once space is back', async ({ page }) => {
+    test.setTimeout(90_000);
+    // Long enough to go to the file in several pieces.
+    const count = 60_000;
+    const stored = JSON.stringify(Array.from({ length: count }, (_, i) => ({ title: `Task ${i}`, ok: false })));
+    await seedFile(page, stored);
+    const console = watchConsole(page);
+    await openApp(page);
+    await expect.poll(() => listLength(page), { timeout: 20_000 }).toBe(count);
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 20_000 })
+      .toBe('activated');
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    // Room for half of the new text beside the old.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + Math.round(stored.length / 2) });
+
+    await taskRow(page, 'Task 0').locator('ion-checkbox').tap();
+    await expect(saveStatus(page)).toHaveText(BEHIND + 'Tentar de novo', { timeout: 20_000 });
+    await expect(taskRow(page, 'Task 0').locator('ion-checkbox')).toHaveJSProperty('checked', true);
+    expect(await readFile(page)).toBe(stored);
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await retry(page).tap();
+    await expect(saveStatus(page)).toHaveText('', { timeout: 20_000 });
+    await expect.poll(() => readFile(page), { timeout: 20_000 }).toBe(stored.replace('"ok":false', '"ok":true'));
+    expect(console).toEqual([]);
+  });
+
   test('five tabs adding fifty tasks each at the same time keep all 250, in the file and in every tab', async ({ context }) => {
     test.setTimeout(120_000);
     const tabs: Page[] = [];

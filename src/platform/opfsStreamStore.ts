@@ -10,6 +10,23 @@ import {
 } from './privateFileSystem';
 
 /**
+ * Hands each chunk over while the browser still writes the one before, so that the page's
+ * copying of one overlaps the browser's writing of the other; never more than two are
+ * held at once, so that the page copies one chunk per turn and not all in one.
+ */
+async function writeInTurn(writable: FileSystemWritableFileStream, chunks: Iterable<string>): Promise<void> {
+  let before: Promise<void> | undefined;
+  for (const chunk of chunks) {
+    const written = writable.write(chunk);
+    // Awaited below, or its failure is the one that ends the write.
+    written.catch(() => {});
+    if (before) await before;
+    before = written;
+  }
+  await before;
+}
+
+/**
  * The private file system with the writable stream. The stream writes to a scratch copy
  * that replaces the file only on close, so a crash part-way leaves the previous content
  * whole.
@@ -30,7 +47,7 @@ export function opfsStreamStore(root: FileSystemDirectoryHandle): FileStore {
     try {
       // A chunk at a time: handing the browser one long text blocks the page while it is copied.
       if (typeof data === 'string' || data instanceof Uint8Array) await writable.write(data as FileSystemWriteChunkType);
-      else for (const chunk of data.chunks) await writable.write(chunk);
+      else await writeInTurn(writable, data.chunks);
     } catch (error) {
       await writable.abort().catch(() => {});
       throw error;
