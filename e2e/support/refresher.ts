@@ -54,8 +54,14 @@ export async function refreshStarted(page: Page, count = 1): Promise<void> {
   });
 }
 
-/** Waits until `count` refreshes have started and ended, and gives what each showed. */
+/**
+ * Waits until `count` refreshes have started and ended, and gives what each showed. It
+ * returns once the indicator has also finished going away: until then the refresher takes
+ * no new pull, and a user pulls again once it has gone.
+ */
 export async function refreshesDone(page: Page, count: number): Promise<RefresherMoment[]> {
   await expect.poll(async () => (await refresherLog(page)).length, { timeout: 10_000 }).toBe(2 * count);
-  return refresherLog(page);
+  const log = await refresherLog(page);
+  await expect(page.locator('ion-refresher')).not.toHaveClass(/\brefresher-active\b/, { timeout: 10_000 });
+  return log;
 }
