@@ -4,7 +4,7 @@ import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import type { BottomCover } from './bottomCover';
 import { RowFocusContext, type RowFocus } from './rowFocus';
 import ScaledList from './ScaledList';
-import { tooTallToScroll } from './scrollArea';
+import { ROW_HEIGHT_GUESS, tooTallToScroll } from './scrollArea';
 
 export interface TaskListProps {
   readonly count: number;
@@ -80,10 +80,16 @@ export function TaskList({ count, buildRow, rowKey, focus, fixed, endCover = NOT
             computeItemKey={rowKey}
             itemContent={buildRow}
             components={COMPONENTS}
+            // Rows are one line high unless a title wraps: the first screen of rows is built
+            // at once, without a pass that measures one row first.
+            defaultItemHeight={ROW_HEIGHT_GUESS}
             // A fresh context on every redraw makes the list build its visible rows again:
             // the rows read the records, which change in place.
             context={{ count, endRoom: roomFor(covered, content.current) }}
             role="list"
+            // Rows are measured as soon as they are laid out rather than a frame later, so
+            // that the first screen of rows, and the rows after a jump, show a frame sooner.
+            skipAnimationFrameInResizeObserver
           />
         </RowFocusContext>
       )}
