@@ -18,7 +18,8 @@ async function writeInTurn(writable: FileSystemWritableFileStream, chunks: Itera
   let before: Promise<void> | undefined;
   for (const chunk of chunks) {
     const written = writable.write(chunk);
-    // Awaited below, or its failure is the one that ends the write.
+    // Its failure is met when it is awaited, next turn or at the end; until then it must
+    // not be taken for one that nobody handles.
     written.catch(() => {});
     if (before) await before;
     before = written;
