@@ -88,13 +88,15 @@ function webkitEngine(session: WebDriver, app: string, reader: string, origin: s
     const finger = { type: 'pointer', id: 'finger', parameters: { pointerType: 'touch' }, actions };
     await session.execute(new Command(Name.ACTIONS).setParameter('actions', [finger]));
   };
-  const touch = async (...actions: object[]) => {
+  /** Runs `steps` with the finger, and lifts it off whatever happens. */
+  const withFinger = async (steps: () => Promise<void>) => {
     try {
-      await perform(...actions);
+      await steps();
     } finally {
       await session.execute(new Command(Name.CLEAR_ACTIONS));
     }
   };
+  const touch = (...actions: object[]) => withFinger(() => perform(...actions));
   // A screen reports a finger's moves once a frame, however long the frame; the driver's own
   // timed moves do not wait for frames, and on a slow frame they pile up behind it and the
   // lift lands before the page has drawn the moves that led to it.
@@ -138,7 +140,7 @@ function webkitEngine(session: WebDriver, app: string, reader: string, origin: s
     async drag(path) {
       const [first, ...rest] = path;
       if (!first) return;
-      try {
+      await withFinger(async () => {
         await perform(at(first, 0), press);
         for (const point of rest) {
           await nextFrames();
@@ -146,9 +148,7 @@ function webkitEngine(session: WebDriver, app: string, reader: string, origin: s
         }
         await nextFrames();
         await perform(release);
-      } finally {
-        await session.execute(new Command(Name.CLEAR_ACTIONS));
-      }
+      });
     },
     close,
   };
