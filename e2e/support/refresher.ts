@@ -24,12 +24,22 @@ declare global {
  */
 export async function watchRefresher(page: Page): Promise<void> {
   await page.locator('ion-refresher').waitFor({ state: 'attached' });
+  // The refresher follows a finger only once it has found its scroll area, a few frames
+  // after it is on the page; a pull before that is not one.
+  await page.waitForFunction(
+    () => {
+      const refresher = document.querySelector('ion-refresher') as (Element & { gesture?: unknown; nativeRefresher?: boolean }) | null;
+      return refresher !== null && (refresher.gesture !== undefined || refresher.nativeRefresher === true);
+    },
+    null,
+    { timeout: 10_000 },
+  );
   await page.evaluate(() => {
     const log: RefresherMoment[] = [];
     window.refresherLog = log;
     const titles = () =>
-      Array.from(document.querySelectorAll('.task-list [data-index] ion-item'), (item) =>
-        item.classList.contains('task-row') ? (item.querySelector('ion-checkbox')?.textContent ?? '') : null,
+      Array.from(document.querySelectorAll('.task-list [data-index] .list-row'), (item) =>
+        item.classList.contains('task-row') ? (item.querySelector('.task-title')?.textContent ?? '') : null,
       );
     const refresher = document.querySelector('ion-refresher')!;
     refresher.addEventListener('ionRefresh', () => log.push({ event: 'up', titles: titles() }));
