@@ -44,7 +44,7 @@ test.describe('adding', () => {
     const stored = '[{"title":"a\\u0001b\\u001fc\\b\\f\\n\\r\\u007f\\/","ok":false}]';
     await seedFile(page, stored);
     await openApp(page, 1);
-    await page.locator('ion-checkbox.task-check').tap();
+    await page.locator('.task-check input').tap();
     await expectFile(page, '[{"title":"a\\u0001b\\u001fc\\b\\f\\n\\r\u007f/","ok":true}]');
   });
 
@@ -63,9 +63,9 @@ test.describe('ticking', () => {
     await openApp(page, 3);
     const a = taskRow(page, 'A');
 
-    await a.locator('ion-checkbox').tap();
+    await a.locator('.task-check input').tap();
     await expectFile(page, stored.replace('"A","ok":false', '"A","ok":true'));
-    await expect(a.locator('ion-checkbox')).toHaveJSProperty('checked', true);
+    await expect(a.locator('.task-check input')).toHaveJSProperty('checked', true);
     await expect(a.locator('.status-badge [data-status]')).toHaveAttribute('data-status', 'done');
 
     await a.locator('.status-badge').tap();
@@ -82,10 +82,10 @@ test.describe('ticking', () => {
     await seedFile(page, '[{"title":"no flag"},{"ok":null,"title":"null flag"},{"ok":false}]');
     await openApp(page, 3);
     expect(await rowTitles(page)).toEqual(['no flag', 'null flag', '']);
-    for (const row of await page.locator('ion-checkbox.task-check').all()) await expect(row).toHaveJSProperty('checked', false);
-    await taskRow(page, 'no flag').locator('ion-checkbox').tap();
+    for (const row of await page.locator('.task-check input').all()) await expect(row).toHaveJSProperty('checked', false);
+    await taskRow(page, 'no flag').locator('.task-check input').tap();
     await expectFile(page, '[{"title":"no flag","ok":true},{"ok":null,"title":"null flag"},{"ok":false}]');
-    await taskRow(page, 'null flag').locator('ion-checkbox').tap();
+    await taskRow(page, 'null flag').locator('.task-check input').tap();
     await expectFile(page, '[{"title":"no flag","ok":true},{"ok":true,"title":"null flag"},{"ok":false}]');
   });
 
@@ -94,7 +94,7 @@ test.describe('ticking', () => {
     await seedFile(page, bad);
     await openApp(page, 8);
     expect(await rowTitles(page)).toEqual(['good', null, null, null, null, null, null, 'last']);
-    await taskRow(page, 'last').locator('ion-checkbox').tap();
+    await taskRow(page, 'last').locator('.task-check input').tap();
     await expectFile(page, bad.replace('"last","ok":true', '"last","ok":false'));
   });
 

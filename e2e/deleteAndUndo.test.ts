@@ -17,7 +17,7 @@ const FULL_SWIPE = 300;
 
 const notice = (page: Page) => page.getByRole('status');
 const undoButton = (page: Page) => page.getByRole('button', { name: 'Desfazer' });
-const checkedStates = (page: Page) => page.locator('ion-checkbox.task-check').evaluateAll((boxes) => boxes.map((box) => (box as unknown as { checked: boolean }).checked));
+const checkedStates = (page: Page) => page.locator('.task-check input').evaluateAll((boxes) => boxes.map((box) => (box as unknown as { checked: boolean }).checked));
 
 const openWith = silentApp();
 
@@ -79,7 +79,7 @@ test.describe('swiping a row', () => {
       await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T2', 'T3']);
       expect(await readFile(page)).toBe(T123_SPACED);
       // The row still works as a row.
-      await taskRow(page, 'T2').locator('ion-checkbox').tap();
+      await taskRow(page, 'T2').locator('.task-check input').tap();
       await expectFile(page, '[{"title":"T1","ok":false},{"title":"T2","ok":true},{"title":"T3","ok":false}]');
     });
   }

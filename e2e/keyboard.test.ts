@@ -12,7 +12,7 @@ const without = (...titles: string[]) => `[${T123_RECORDS.filter((record) => !ti
 
 const notice = (page: Page) => page.getByRole('status');
 const undoButton = (page: Page) => page.getByRole('button', { name: 'Desfazer' });
-const checkBox = (page: Page, title: string) => taskRow(page, title).locator('ion-checkbox');
+const checkBox = (page: Page, title: string) => taskRow(page, title).locator('.task-check input');
 
 const openWith = silentApp();
 
@@ -52,7 +52,7 @@ async function watchFocus(page: Page): Promise<void> {
     requestAnimationFrame(frame);
     document.addEventListener('focusin', (event) => {
       const target = event.target as HTMLElement;
-      log.stops.push(target.closest('ion-checkbox')?.textContent ?? target.className.split(' ')[0]);
+      log.stops.push(target.closest('.task-check')?.textContent ?? target.className.split(' ')[0]);
     });
   });
 }

@@ -98,7 +98,7 @@ test.describe('a list of a million tasks', () => {
     expect(before).toContain(COUNT - 1);
     await expect(rowAt(page, COUNT - 1)).toContainText(title(COUNT - 1));
 
-    await rowAt(page, COUNT - 1).locator('ion-checkbox').tap();
+    await rowAt(page, COUNT - 1).locator('.task-check input').tap();
     await expect
       .poll(
         () =>
@@ -123,7 +123,7 @@ test.describe('a list of a million tasks', () => {
 
   test('End on the keyboard shows the last task, and the rows in between are there on the way', async ({ page }) => {
     const messages = await openMillion(page);
-    await rowAt(page, 0).locator('ion-checkbox').focus();
+    await rowAt(page, 0).locator('.task-check input').focus();
     await page.keyboard.press('End');
     await expect.poll(() => indexesInView(page)).toContain(COUNT - 1);
     await expect(rowAt(page, COUNT - 1)).toContainText(title(COUNT - 1));

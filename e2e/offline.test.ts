@@ -24,7 +24,7 @@ test.describe('without a network', () => {
 
     await addTask(page, 'Call Ann');
     await expectFile(page, '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":false}]');
-    await taskRow(page, 'Buy milk').locator('ion-checkbox').tap();
+    await taskRow(page, 'Buy milk').locator('.task-check input').tap();
     await expectFile(page, '[{"title":"Buy milk","ok":true},{"title":"Call Ann","ok":false}]');
 
     await page.reload();

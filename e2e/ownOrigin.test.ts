@@ -35,12 +35,12 @@ test.describe('the app keeps to its own origin', () => {
     await waitForServiceWorker(page);
     await addTask(page, 'Buy milk');
     await addTask(page, 'Call Ann');
-    await taskRow(page, 'Buy milk').locator('ion-checkbox').tap();
+    await taskRow(page, 'Buy milk').locator('.task-check input').tap();
     await expectFile(page, '[{"title":"Buy milk","ok":true},{"title":"Call Ann","ok":false}]');
     expect(await violations()).toEqual([]);
     await page.reload();
     await openApp(page, 2);
-    await taskRow(page, 'Call Ann').locator('ion-checkbox').tap();
+    await taskRow(page, 'Call Ann').locator('.task-check input').tap();
     await expectFile(page, '[{"title":"Buy milk","ok":true},{"title":"Call Ann","ok":true}]');
     await addTask(page, 'Pay rent');
     await swipeRow(page, taskRow(page, 'Call Ann'), 300);

@@ -54,8 +54,8 @@ for (const { input, device } of pointers) {
       expect(down).toEqual({ event: 'down', titles: ['Open', 'Done'] });
       await expectFile(page, OPEN_THEN_DONE);
       expect(await rowTitles(page)).toEqual(['Open', 'Done']);
-      await expect(taskRow(page, 'Open').locator('ion-checkbox')).toHaveJSProperty('checked', false);
-      await expect(taskRow(page, 'Done').locator('ion-checkbox')).toHaveJSProperty('checked', true);
+      await expect(taskRow(page, 'Open').locator('.task-check input')).toHaveJSProperty('checked', false);
+      await expect(taskRow(page, 'Done').locator('.task-check input')).toHaveJSProperty('checked', true);
       expect(console).toEqual([]);
     });
   });
@@ -102,7 +102,7 @@ test.describe('pulling the list down', () => {
       const box = (await target.boundingBox())!;
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     };
-    const tick = await middle(taskRow(page, 'A').locator('ion-checkbox'));
+    const tick = await middle(taskRow(page, 'A').locator('.task-check input'));
     const add = await middle(addButton(page));
     await pull(page);
     // On a busy machine the refresh can begin after the finger has lifted; the pause runs from there.
@@ -133,9 +133,9 @@ test.describe('pulling the list down', () => {
     await start(page, DONE_THEN_OPEN, 2);
     await pull(page);
     await refreshesDone(page, 1);
-    await taskRow(page, 'Open').locator('ion-checkbox').tap();
+    await taskRow(page, 'Open').locator('.task-check input').tap();
     await expectFile(page, '[{"title":"Open","ok":true},{"title":"Done","ok":true}]');
-    await taskRow(page, 'Done').locator('ion-checkbox').tap();
+    await taskRow(page, 'Done').locator('.task-check input').tap();
     await expectFile(page, '[{"title":"Open","ok":true},{"title":"Done","ok":false}]');
     await pull(page);
     await refreshesDone(page, 2);
@@ -186,7 +186,7 @@ test.describe('a list that cannot be sorted', () => {
       await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 
       // The list in memory kept its order and every item once: the next save shows it.
-      await taskRow(page, 'Done').locator('ion-checkbox').tap();
+      await taskRow(page, 'Done').locator('.task-check input').tap();
       await expectFile(page, `[{"title":"Done","ok":false},${bad}]`);
       expect(console).toEqual([]);
     });

@@ -36,8 +36,8 @@ interface Outcome {
 function screenRows(page: Page): Promise<(string | null)[]> {
   return rows(page).evaluateAll((items) =>
     items.map((item) => {
-      const box = item.querySelector('ion-checkbox') as (Element & { checked: boolean }) | null;
-      return item.classList.contains('task-row') && box ? `${box.textContent}\t${box.checked}` : null;
+      const box = item.querySelector<HTMLInputElement>('.task-check input');
+      return item.classList.contains('task-row') && box ? `${item.querySelector('.task-title')?.textContent}\t${box.checked}` : null;
     }),
   );
 }
@@ -98,7 +98,7 @@ class Session {
         break;
       case 'tick':
       case 'untick':
-        await rows(page).nth(step.at).locator('ion-checkbox').tap();
+        await rows(page).nth(step.at).locator('.task-check input').tap();
         break;
       case 'swipe':
         await swipeRow(page, rows(page).nth(step.at), 300);

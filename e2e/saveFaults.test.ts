@@ -102,9 +102,9 @@ test.describe('saved or told', () => {
     // Room for half of the new text beside the old.
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + Math.round(stored.length / 2) });
 
-    await taskRow(page, 'Task 0').locator('ion-checkbox').tap();
+    await taskRow(page, 'Task 0').locator('.task-check input').tap();
     await expect(saveStatus(page)).toHaveText(BEHIND + 'Tentar de novo', { timeout: 20_000 });
-    await expect(taskRow(page, 'Task 0').locator('ion-checkbox')).toHaveJSProperty('checked', true);
+    await expect(taskRow(page, 'Task 0').locator('.task-check input')).toHaveJSProperty('checked', true);
     expect(await readFile(page)).toBe(stored);
 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });

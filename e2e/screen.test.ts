@@ -46,7 +46,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const surfaces = {
         bar: await backgroundOf(page.locator('ion-toolbar'), '.toolbar-background'),
         inputRow: await backgroundOf(page.locator('.input-row')),
-        row: await backgroundOf(rows(page).first(), '.item-native'),
+        row: await backgroundOf(rows(page).first()),
         list: await backgroundOf(page.locator('ion-content.task-list'), '#background-content'),
       };
       expect(surfaces.bar).toMatch(/^rgb\(/);
@@ -123,11 +123,11 @@ test.describe('the rows', () => {
       expect(title).toHaveLength(120);
       await openWith(page, JSON.stringify([{ title, ok: false }, { title: 'Short', ok: false }]), 2);
       const row = taskRow(page, title);
-      const shown = await row.locator('ion-checkbox').evaluate((box) => {
-        const label = box.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
-        const mark = box.shadowRoot!.querySelector('[part="container"]')!.getBoundingClientRect();
+      const shown = await row.evaluate((item) => {
+        const label = item.querySelector<HTMLElement>('.task-title')!;
+        const mark = item.querySelector('.check-mark')!.getBoundingClientRect();
         const text = document.createRange();
-        text.selectNodeContents(box);
+        text.selectNodeContents(label);
         const lines = Array.from(text.getClientRects());
         return {
           clipped: label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1,
@@ -153,8 +153,8 @@ test.describe('the rows', () => {
       items.map((item) => {
         const box = item.getBoundingClientRect();
         const badge = item.querySelector('.status-badge')?.getBoundingClientRect();
-        const mark = item.querySelector('ion-checkbox')?.shadowRoot?.querySelector('[part="container"]')?.getBoundingClientRect();
-        const text = item.querySelector('ion-label') ?? item.querySelector('ion-checkbox')?.shadowRoot?.querySelector('[part="label"]');
+        const mark = item.querySelector('.check-mark')?.getBoundingClientRect();
+        const text = item.querySelector('.placeholder-text') ?? item.querySelector('.task-title');
         return {
           height: box.height,
           badgeLeft: badge?.left,

@@ -37,8 +37,8 @@ test.describe('loading the stored list', () => {
     await seedFile(page, '[{"title":"A","ok":false},{"title":"B","ok":true},{"title":"C","ok":false}]');
     await openApp(page, 3);
     expect(await rowTitles(page)).toEqual(['A', 'B', 'C']);
-    await expect(page.locator('ion-checkbox.task-check').first()).toHaveJSProperty('checked', false);
-    await expect(page.locator('ion-checkbox.task-check').nth(1)).toHaveJSProperty('checked', true);
+    await expect(page.locator('.task-check input').first()).toHaveJSProperty('checked', false);
+    await expect(page.locator('.task-check input').nth(1)).toHaveJSProperty('checked', true);
   });
 
   test('an empty array shows no rows', async ({ page }) => {
@@ -107,7 +107,7 @@ test.describe('loading the stored list', () => {
       '[{"0":"zero","title":"A","__proto__":{"x":1},"ok":false,"12":[1e400,9007199254740993,0.1,-0,1.0E+2],"n":null}]';
     await seedFile(page, stored);
     await openApp(page, 1);
-    await page.locator('ion-checkbox.task-check').tap();
+    await page.locator('.task-check input').tap();
     await expectFile(page, stored.replace('"ok":false', '"ok":true'));
   });
 
@@ -116,7 +116,7 @@ test.describe('loading the stored list', () => {
     await seedFile(page, `[${deep},{"title":"A","ok":false}]`);
     await openApp(page, 2);
     expect(await rowTitles(page)).toEqual([null, 'A']);
-    await page.locator('ion-checkbox.task-check').tap();
+    await page.locator('.task-check input').tap();
     await expectFile(page, `[${deep},{"title":"A","ok":true}]`);
   });
 

@@ -39,7 +39,7 @@ test.describe('every store keeps the list byte for byte', () => {
       await addTask(page, 'Say "hi"\tnow');
       await expectStored(page, path, '[{"title":"Buy milk","ok":false},{"title":"Say \\"hi\\"\\tnow","ok":false}]');
 
-      await taskRow(page, 'Buy milk').locator('ion-checkbox').tap();
+      await taskRow(page, 'Buy milk').locator('.task-check input').tap();
       await expectStored(page, path, '[{"title":"Buy milk","ok":true},{"title":"Say \\"hi\\"\\tnow","ok":false}]');
 
       await swipeRow(page, taskRow(page, 'Say "hi"'), 300);
@@ -69,7 +69,7 @@ test.describe('every store keeps the list byte for byte', () => {
     const warning = 'Este navegador não guarda as tarefas: elas se perdem ao fechar a página.';
     await expect(saveStatus(page)).toHaveText(warning);
     await addTask(page, 'Only here');
-    await taskRow(page, 'Only here').locator('ion-checkbox').tap();
+    await taskRow(page, 'Only here').locator('.task-check input').tap();
     expect(await rowStates(page)).toEqual(['Only here:true']);
     await expect(saveStatus(page)).toHaveText(warning);
     // The warning stays over the foot of the screen: the list leaves room for it at its end.

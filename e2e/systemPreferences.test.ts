@@ -12,7 +12,7 @@ function drawnColours(page: Page) {
       page: colour(document.querySelector('ion-content')?.shadowRoot?.querySelector('#background-content'), 'backgroundColor'),
       topBar: colour(document.querySelector('ion-toolbar')?.shadowRoot?.querySelector('.toolbar-background'), 'backgroundColor'),
       title: colour(document.querySelector('ion-title'), 'color'),
-      row: colour(document.querySelector('ion-item.task-row')?.shadowRoot?.querySelector('.item-native'), 'backgroundColor'),
+      row: colour(document.querySelector('.task-row'), 'backgroundColor'),
     };
   });
 }
@@ -115,7 +115,8 @@ test.describe('following the system', () => {
       { name: 'input', locator: page.locator('ion-input.new-task') },
       { name: 'Add', locator: addButton(page) },
       { name: 'rows', locator: rows(page) },
-      { name: 'check boxes', locator: page.locator('.task-list ion-checkbox') },
+      // The box takes a tap anywhere on its label, the title included.
+      { name: 'check boxes', locator: page.locator('.task-list .task-check') },
       { name: 'badges', locator: page.locator('.task-list .status-badge') },
     ];
     for (const { name, locator } of targets) {

@@ -6,7 +6,7 @@ import { watchConsole } from './support/quiet';
 import { addInBurst, controlVisibility, countFileAccess, fileAccess, rowStates, setVisibility } from './support/tabs';
 
 async function tick(page: Page, title: string): Promise<void> {
-  await taskRow(page, title).locator('ion-checkbox').tap();
+  await taskRow(page, title).locator('.task-check input').tap();
 }
 
 const undoButton = (page: Page) => page.getByRole('button', { name: 'Desfazer' });

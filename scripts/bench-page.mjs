@@ -42,13 +42,13 @@ export function installProbes() {
     });
   }
 
-  const row = (index) => document.querySelector(`.task-list [data-index="${index}"] ion-item.task-row`);
+  const row = (index) => document.querySelector(`.task-list [data-index="${index}"] .task-row`);
   const listHeight = () => parseFloat(document.querySelector('.task-list [data-virtuoso-scroller]')?.style.height || '0');
   const newTaskInput = () => document.querySelector('ion-input.new-task input');
 
   function firstRowShown() {
-    const item = document.querySelector('.task-list [data-index] ion-item.task-row.hydrated');
-    if (!item?.querySelector('ion-checkbox.hydrated') || !item.querySelector('.status-badge svg > *')) return false;
+    const item = document.querySelector('.task-list [data-index] .task-row');
+    if (!item?.querySelector('.check-box input') || !item.querySelector('.status-badge svg > *')) return false;
     const box = item.getBoundingClientRect();
     return box.height > 0 && box.top < innerHeight && box.bottom > 0;
   }

@@ -98,7 +98,7 @@ async function emptyApp(page, cdp) {
   return { start: summary(starts), heap: await heapUsed(cdp) };
 }
 
-const row0Check = (page) => page.locator('.task-list [data-index="0"] ion-item.task-row ion-checkbox');
+const row0Check = (page) => page.locator('.task-list [data-index="0"] .task-row .check-box input');
 
 /** Makes one action happen the way a user would; resolves once it is made (not once it is done). */
 async function perform(page, kind, i) {

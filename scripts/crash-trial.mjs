@@ -140,7 +140,7 @@ async function startBurst(page, titles, gapsMs) {
  */
 async function faultAfterRestart(page, baseURL, expectedText, expectedCount) {
   await page.goto(new URL('/', baseURL).href);
-  await page.locator('.task-list [data-index] ion-item').first().waitFor({ timeout: 20_000 });
+  await page.locator('.task-list [data-index] .list-row').first().waitFor({ timeout: 20_000 });
   const record = { title: 'After the crash', ok: false };
   await startBurst(page, [record.title], [0]);
   const expected = expectedText.slice(0, -1) + (expectedCount > 0 ? ',' : '') + JSON.stringify(record) + ']';
@@ -181,7 +181,7 @@ export async function runCrashTrial({ baseURL, seed, storage = 'stream', storedC
     await page.goto(new URL('/favicon.svg', baseURL).href);
     await writeDataFile(page, encodeList(stored));
     await page.goto(new URL('/', baseURL).href);
-    await page.locator('.task-list [data-index] ion-item').first().waitFor({ timeout: 20_000 });
+    await page.locator('.task-list [data-index] .list-row').first().waitFor({ timeout: 20_000 });
     await startBurst(
       page,
       added.map((record) => record.title),

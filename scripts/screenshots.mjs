@@ -51,7 +51,7 @@ try {
       await writable.close();
     }, JSON.stringify(TASKS));
     await page.goto(`${server.origin}/`);
-    await page.locator('.task-list [data-index] ion-item.task-row').nth(TASKS.length - 1).waitFor();
+    await page.locator('.task-list [data-index] .task-row').nth(TASKS.length - 1).waitFor();
     await page.evaluate(() => document.fonts.ready);
     const path = join(OUT, `screenshot-${colorScheme}.png`);
     await page.screenshot({ path });

@@ -12,11 +12,11 @@ export function addButton(page: Page): Locator {
 
 /** Every row, task or placeholder, in the order shown. */
 export function rows(page: Page): Locator {
-  return page.locator('.task-list [data-index] ion-item');
+  return page.locator('.task-list [data-index] .list-row');
 }
 
 export function taskRow(page: Page, title: string): Locator {
-  return page.locator('.task-list [data-index] ion-item.task-row').filter({ has: page.locator('ion-checkbox', { hasText: title }) });
+  return page.locator('.task-list [data-index] .task-row').filter({ has: page.locator('.task-title', { hasText: title }) });
 }
 
 /** Opens the app and waits until its first screen is up and the stored list has loaded. */
@@ -39,7 +39,7 @@ export async function addTask(page: Page, text: string): Promise<void> {
 /** The titles of the rows on screen, placeholders as null. */
 export async function rowTitles(page: Page): Promise<(string | null)[]> {
   return rows(page).evaluateAll((items) =>
-    items.map((item) => (item.classList.contains('task-row') ? (item.querySelector('ion-checkbox')?.textContent ?? '') : null)),
+    items.map((item) => (item.classList.contains('task-row') ? (item.querySelector('.task-title')?.textContent ?? '') : null)),
   );
 }
 

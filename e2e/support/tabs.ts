@@ -61,8 +61,10 @@ export async function fileAccess(page: Page): Promise<{ reads: number; writes: n
 /** The rows on screen as "title:ok", so that ticks show as well as titles. */
 export async function rowStates(page: Page): Promise<string[]> {
   return page
-    .locator('.task-list [data-index] ion-item.task-row ion-checkbox')
-    .evaluateAll((boxes) => boxes.map((box) => `${box.textContent}:${(box as unknown as { checked: boolean }).checked}`));
+    .locator('.task-list [data-index] .task-row')
+    .evaluateAll((items) =>
+      items.map((item) => `${item.querySelector('.task-title')?.textContent}:${item.querySelector<HTMLInputElement>('.task-check input')?.checked}`),
+    );
 }
 
 /** Adds tasks through the app's own input and button, as fast as the page runs. */

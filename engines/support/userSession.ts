@@ -11,10 +11,10 @@ const FILE_TIMEOUT_MS = 5_000;
 /** What the app's screen shows; gathered in the page, so it refers to nothing outside. */
 function shown() {
   const ready = document.querySelector('ion-title')?.textContent === 'To Do List' && document.querySelector('ion-button.add-button') !== null;
-  const rows = Array.from(document.querySelectorAll('.task-list [data-index] ion-item'), (item) => {
+  const rows = Array.from(document.querySelectorAll('.task-list [data-index] .list-row'), (item) => {
     if (!item.classList.contains('task-row')) return null;
-    const check = item.querySelector('ion-checkbox') as (Element & { checked: boolean }) | null;
-    return `${check?.textContent ?? ''}: ${check?.checked ? 'done' : 'open'}`;
+    const check = item.querySelector<HTMLInputElement>('.task-check input');
+    return `${item.querySelector('.task-title')?.textContent ?? ''}: ${check?.checked ? 'done' : 'open'}`;
   });
   const toast = document.querySelector('ion-toast.notice') as (HTMLElement & { message?: string }) | null;
   const notice = toast && !toast.classList.contains('overlay-hidden') && toast.style.visibility !== 'hidden' ? String(toast.message) : null;
@@ -26,14 +26,14 @@ type Target = 'add' | 'list' | 'undo' | { readonly check: string } | { readonly 
 /** The box of what the user would touch, in viewport pixels; null when it is not there. */
 function boxOf(target: Target) {
   const rowOf = (title: string) =>
-    Array.from(document.querySelectorAll('.task-list [data-index] ion-item.task-row')).find(
-      (item) => item.querySelector('ion-checkbox')?.textContent === title,
+    Array.from(document.querySelectorAll('.task-list [data-index] .task-row')).find(
+      (item) => item.querySelector('.task-title')?.textContent === title,
     );
   let element: Element | null | undefined;
   if (target === 'add') element = document.querySelector('ion-button.add-button');
   else if (target === 'list') element = document.querySelector('ion-content.task-list');
   else if (target === 'undo') element = document.querySelector('ion-toast.notice')?.shadowRoot?.querySelector('button.toast-button');
-  else if ('check' in target) element = rowOf(target.check)?.querySelector('ion-checkbox');
+  else if ('check' in target) element = rowOf(target.check)?.querySelector('.task-check input');
   else element = rowOf(target.row);
   if (!element) return null;
   const { x, y, width, height } = element.getBoundingClientRect();

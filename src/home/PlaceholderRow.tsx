@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { IonItem, IonLabel } from '@ionic/react';
 import { help } from 'ionicons/icons';
 import { Icon } from './Icon';
 import { ROW_FOCUS_STOP } from './rowFocus';
@@ -12,11 +11,11 @@ import { DELETE_SHORTCUTS } from './rowKeys';
  */
 export const PlaceholderRow = memo(function PlaceholderRow() {
   return (
-    <IonItem className="placeholder-row" lines="full" tabIndex={0} aria-keyshortcuts={DELETE_SHORTCUTS} {...{ [ROW_FOCUS_STOP]: '' }}>
-      <div slot="start" className="status-badge status-badge-unknown" aria-hidden="true">
+    <div className="list-row placeholder-row" tabIndex={0} aria-keyshortcuts={DELETE_SHORTCUTS} {...{ [ROW_FOCUS_STOP]: '' }}>
+      <div className="status-badge status-badge-unknown" aria-hidden="true">
         <Icon icon={help} data-status="unknown" />
       </div>
-      <IonLabel color="medium">Unreadable entry</IonLabel>
-    </IonItem>
+      <span className="placeholder-text">Unreadable entry</span>
+    </div>
   );
 });

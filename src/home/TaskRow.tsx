@@ -1,8 +1,6 @@
-import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
-import { IonCheckbox, IonItem } from '@ionic/react';
+import { memo, type KeyboardEvent } from 'react';
 import { alertCircle, checkmark } from 'ionicons/icons';
 import { Icon } from './Icon';
-import { keepAttribute } from './keptAttribute';
 import { ROW_FOCUS_STOP } from './rowFocus';
 import { DELETE_SHORTCUTS, isPlainPress, TOGGLE_KEY } from './rowKeys';
 
@@ -13,14 +11,14 @@ export interface TaskRowProps {
   readonly onToggle: (checked: boolean) => void;
 }
 
-/** One task: a leading status badge, the title, and the check box at the end. */
+/**
+ * One task: a leading status badge, the title, and the check box at the end. The row and
+ * its box are the page's own elements drawn in the toolkit's style rather than its item and
+ * check box components: those build a shadow tree each and draw a frame after React has
+ * built them, and a long list's first screen would wait on two dozen of them.
+ */
 export const TaskRow = memo(function TaskRow({ title, ok, onToggle }: TaskRowProps) {
   const done = ok === true;
-  const check = useRef<HTMLIonCheckboxElement>(null);
-
-  // The check box moves the aria attributes it starts with onto its hidden native input,
-  // where no screen reader finds them; this one must stay where the focus is.
-  useEffect(() => (check.current ? keepAttribute(check.current, 'aria-keyshortcuts', DELETE_SHORTCUTS) : undefined), []);
 
   function onKeyDown(event: KeyboardEvent): void {
     if (!isPlainPress(event, [TOGGLE_KEY])) return;
@@ -29,27 +27,29 @@ export const TaskRow = memo(function TaskRow({ title, ok, onToggle }: TaskRowPro
   }
 
   return (
-    <IonItem className="task-row" lines="full">
-      {/* The check box takes the title as its label, which makes the whole item its tap
-          area; the badge sits outside it and needs its own handler. It repeats what the
-          check box says, so screen readers skip it. */}
-      <div slot="start" className="status-badge" aria-hidden="true" onClick={() => onToggle(!done)}>
+    <div className="list-row task-row">
+      {/* The label makes the title and the box one tap area; the badge sits outside it and
+          needs its own handler. It repeats what the check box says, so screen readers skip it. */}
+      <div className="status-badge" aria-hidden="true" onClick={() => onToggle(!done)}>
         <Icon icon={done ? checkmark : alertCircle} data-status={done ? 'done' : 'open'} />
       </div>
-      <IonCheckbox
-        ref={check}
-        className="task-check"
-        labelPlacement="start"
-        // With no title there is no label to push the box to the end, where the other rows have it.
-        justify={title === '' ? 'end' : 'space-between'}
-        checked={done}
-        onIonChange={(event) => onToggle(event.detail.checked)}
-        onKeyDown={onKeyDown}
-        {...{ [ROW_FOCUS_STOP]: '' }}
-      >
+      <label className="task-check">
         {/* A title takes its own direction, whatever script it is in. */}
-        <bdi>{title}</bdi>
-      </IonCheckbox>
-    </IonItem>
+        <bdi className="task-title">{title}</bdi>
+        <span className="check-box">
+          <input
+            type="checkbox"
+            checked={done}
+            onChange={(event) => onToggle(event.currentTarget.checked)}
+            onKeyDown={onKeyDown}
+            aria-keyshortcuts={DELETE_SHORTCUTS}
+            {...{ [ROW_FOCUS_STOP]: '' }}
+          />
+          <svg className="check-mark" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M1.73,12.91 8.1,19.28 22.79,4.59" />
+          </svg>
+        </span>
+      </label>
+    </div>
   );
 });
