@@ -24,12 +24,12 @@ declare global {
  */
 export async function watchRefresher(page: Page): Promise<void> {
   await page.locator('ion-refresher').waitFor({ state: 'attached' });
-  // The refresher follows a finger only once it has found its scroll area, a few frames
-  // after it is on the page; a pull before that is not one.
+  // The refresher follows a finger only once it has found its scroll area and set up its
+  // gesture, a few frames after it is on the page; a pull before that is not one.
   await page.waitForFunction(
     () => {
-      const refresher = document.querySelector('ion-refresher') as (Element & { gesture?: unknown; nativeRefresher?: boolean }) | null;
-      return refresher !== null && (refresher.gesture !== undefined || refresher.nativeRefresher === true);
+      const refresher = document.querySelector('ion-refresher') as (Element & { gesture?: unknown }) | null;
+      return refresher?.gesture !== undefined;
     },
     null,
     { timeout: 10_000 },
