@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fileExists, writeFile } from '../platform/files';
+import { TimeoutError } from '../platform/timeLimit';
 import { locateDataFile } from './dataFile';
 import { CHUNK_LENGTH, dataFileAccess, fileChunks, readDataFileAhead } from './dataFileAccess';
 import { encodeJson } from './encodeJson';
+import { LOCK_WAIT_MS } from './fileLock';
 
 // With no browser store at hand, as here, the app keeps the data file in memory and tells
 // the user so; the browser tests cover the lasting stores.
@@ -53,6 +55,27 @@ describe('the read made while the app loads', () => {
     const next = await access.view((file) => file.read());
     expect(next).toEqual({ version: expect.any(String), text: '[]' });
     expect(next.version).not.toBe(first.version);
+  });
+  it('that waited out another tab holding the file fails the first look, which does not wait as long again', async () => {
+    // Another tab holds the file's lock for good: no request is ever granted.
+    const requests: string[] = [];
+    const request = (name: string, options: { signal: AbortSignal }) => {
+      requests.push(name);
+      return new Promise((_, reject) => options.signal.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError'))));
+    };
+    vi.stubGlobal('navigator', { locks: { request } });
+    vi.useFakeTimers();
+    try {
+      await writeFile(await locateDataFile(), '[]');
+      readDataFileAhead();
+      const look = access.view((file) => file.read());
+      const failed = expect(look).rejects.toBeInstanceOf(TimeoutError);
+      await vi.advanceTimersByTimeAsync(LOCK_WAIT_MS);
+      await failed;
+      expect(requests).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { decodeUtf8, fileVersion, readFile, storageKind, tidyBeside, writeFile } from '../platform/files';
 import { fallbackMayHoldFiles, moveFromFallback } from '../platform/fallbackStore';
+import { TimeoutError } from '../platform/timeLimit';
 import { announceSave, watchDataFile } from './dataFileNews';
 import { locateDataFile } from './dataFile';
 import { whileReading, whileWriting } from './fileLock';
@@ -98,7 +99,10 @@ export function dataFileAccess(): DataFileAccess {
     async view(task) {
       const ahead = readingAhead;
       readingAhead = undefined;
-      const early = ahead && (await ahead.catch(() => undefined));
+      // A read ahead that waited out another tab's hold on the file fails this look, as a
+      // wait of its own would have, rather than waiting as long again; after any other
+      // failure this look reads the file itself.
+      const early = ahead && (await ahead.catch((error: unknown) => (error instanceof TimeoutError ? Promise.reject(error) : undefined)));
       if (early) return task(readEarlier(early));
       const path = await locateDataFile();
       // Only a missing file can have been kept elsewhere; a start with a file pays for no more.
