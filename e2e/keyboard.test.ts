@@ -59,6 +59,35 @@ async function watchFocus(page: Page): Promise<void> {
 
 const focusLog = (page: Page) => page.evaluate(() => window.focusLog!);
 
+/** Whether the row is drawn whole inside the list's visible area. */
+function wholeInView(row: Locator): Promise<boolean> {
+  return row.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const area = document.querySelector('ion-content.task-list')!.getBoundingClientRect();
+    return box.height > 0 && box.top >= area.top - 1 && box.bottom <= area.bottom + 1;
+  });
+}
+
+test.describe('the ends of a long list', () => {
+  // A narrow window, where every third title takes two lines: the list reckons the rows it
+  // has not drawn at one line.
+  test.use({ viewport: { width: 390, height: 844 } });
+  const COUNT = 300;
+  const titleAt = (i: number) => (i % 3 === 0 ? `Task ${i}: call the plumber about the leak under the kitchen sink` : `Task ${i}`);
+  const STORED = JSON.stringify(Array.from({ length: COUNT }, (_, i) => ({ title: titleAt(i), ok: false })));
+
+  test('End takes the focus to the last task, in full view, and Home takes it back to the first', async ({ page }) => {
+    await openWith(page, STORED);
+    await checkBox(page, titleAt(0)).focus();
+    await page.keyboard.press('End');
+    await expect(checkBox(page, titleAt(COUNT - 1))).toBeFocused();
+    await expect.poll(() => wholeInView(taskRow(page, titleAt(COUNT - 1)))).toBe(true);
+    await page.keyboard.press('Home');
+    await expect(checkBox(page, titleAt(0))).toBeFocused();
+    await expect.poll(() => wholeInView(taskRow(page, titleAt(0)))).toBe(true);
+  });
+});
+
 test.describe('moving through the screen with Tab', () => {
   test('reaches the input, "Add", each row in order, and the notice\'s "Desfazer"', async ({ page }) => {
     await openWith(page, '[{"title":"T1","ok":false},7,{"title":"T3","ok":true}]', 3);

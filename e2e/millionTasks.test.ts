@@ -121,12 +121,14 @@ test.describe('a list of a million tasks', () => {
     expect(messages).toEqual([]);
   });
 
-  test('End on the keyboard shows the last task, and the rows in between are there on the way', async ({ page }) => {
+  test('End on the keyboard shows the last task and takes the focus to it, and the rows in between are there on the way', async ({ page }) => {
     const messages = await openMillion(page);
     await rowAt(page, 0).locator('.task-check input').focus();
     await page.keyboard.press('End');
     await expect.poll(() => indexesInView(page)).toContain(COUNT - 1);
     await expect(rowAt(page, COUNT - 1)).toContainText(title(COUNT - 1));
+    // The focus goes along, rather than falling back to the page with the first row.
+    await expect(rowAt(page, COUNT - 1).locator('.task-check input')).toBeFocused();
 
     // Any place of the list, its middle say, shows the rows that belong there.
     await scrollToFraction(page, 0.5);

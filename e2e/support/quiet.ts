@@ -21,7 +21,7 @@ export function watchConsole(page: Page): string[] {
  * For a test file whose every test must leave the console silent: returns how to open the
  * app on a stored list (or none) and wait for its rows, watching the console from then on.
  */
-export function silentApp(): (page: Page, stored: string | undefined, count: number) => Promise<void> {
+export function silentApp(): (page: Page, stored: string | undefined, count?: number) => Promise<void> {
   let messages: string[] = [];
   test.beforeEach(() => {
     messages = [];

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import { Virtuoso, type ItemProps } from 'react-virtuoso';
+import { Virtuoso, type ItemProps, type VirtuosoHandle } from 'react-virtuoso';
 import type { BottomCover } from './bottomCover';
 import { RowFocusContext, type RowFocus } from './rowFocus';
+import { EDGE_KEYS, isPlainPress } from './rowKeys';
 import ScaledList from './ScaledList';
 import { ROW_HEIGHT_GUESS, tooTallToScroll } from './scrollArea';
 
@@ -49,6 +50,7 @@ function roomFor(covered: number, list: HTMLElement | null): number {
 /** The scrolling list; it builds only the rows in view. */
 export function TaskList({ count, buildRow, rowKey, focus, fixed, endCover = NOTHING_COVERS }: TaskListProps) {
   const content = useRef<HTMLIonContentElement>(null);
+  const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const covered = useSyncExternalStore(endCover.subscribe, endCover.coveredHeight);
 
@@ -64,8 +66,21 @@ export function TaskList({ count, buildRow, rowKey, focus, fixed, endCover = NOT
     };
   }, [focus]);
 
+  // Home and End on a row take the focus to the first or the last task. Left to the browser,
+  // they scroll the list alone: the focused row leaves the page with the rows that are no
+  // longer built, the focus falls back to the page, and the last row stands part hidden
+  // when rows of more than one line were reckoned at one.
+  function onKeyDown(event: KeyboardEvent): void {
+    if (!isPlainPress(event, EDGE_KEYS) || count === 0 || !(event.target as Element).closest('[data-index]')) return;
+    event.preventDefault();
+    const index = event.key === 'Home' ? 0 : count - 1;
+    if (virtuoso.current) virtuoso.current.scrollToIndex({ index, align: index === 0 ? 'start' : 'end' });
+    else if (scroller) scroller.scrollTop = index === 0 ? 0 : scroller.scrollHeight;
+    focus.moveTo(index);
+  }
+
   return (
-    <IonContent ref={content} className="task-list">
+    <IonContent ref={content} className="task-list" onKeyDown={onKeyDown}>
       {fixed}
       {scroller && tooTallToScroll(count) && (
         <RowFocusContext value={focus}>
@@ -75,6 +90,7 @@ export function TaskList({ count, buildRow, rowKey, focus, fixed, endCover = NOT
       {scroller && !tooTallToScroll(count) && (
         <RowFocusContext value={focus}>
           <Virtuoso<unknown, ListContext>
+            ref={virtuoso}
             customScrollParent={scroller}
             totalCount={count}
             computeItemKey={rowKey}

@@ -4,6 +4,9 @@ export const DELETE_KEYS: readonly string[] = ['Delete', 'Backspace'];
 /** The same keys as `aria-keyshortcuts` tells them to assistive technology. */
 export const DELETE_SHORTCUTS = DELETE_KEYS.join(' ');
 
+/** The keys that take the focus to the list's first and last row. */
+export const EDGE_KEYS: readonly string[] = ['Home', 'End'];
+
 /** The check box answers Space itself; Enter, which keyboard users try as well, toggles the row too. */
 export const TOGGLE_KEY = 'Enter';
 
