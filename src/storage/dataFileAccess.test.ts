@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fileExists, writeFile } from '../platform/files';
+import { fileExists, removeFile, writeFile } from '../platform/files';
 import { TimeoutError } from '../platform/timeLimit';
 import { locateDataFile } from './dataFile';
 import { CHUNK_LENGTH, dataFileAccess, fileChunks, readDataFileAhead } from './dataFileAccess';
@@ -56,6 +56,16 @@ describe('the read made while the app loads', () => {
     expect(next).toEqual({ version: expect.any(String), text: '[]' });
     expect(next.version).not.toBe(first.version);
   });
+  it('that found no file leaves the read to the first look, which sees to a list kept elsewhere first', async () => {
+    const path = await locateDataFile();
+    await removeFile(path).catch(() => {});
+    readDataFileAhead();
+    // Written after the read ahead looked: only a read of the first look's own finds it.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await writeFile(path, '["later"]');
+    expect(await access.view((file) => file.read())).toEqual({ version: expect.any(String), text: '["later"]' });
+  });
+
   it('that waited out another tab holding the file fails the first look, which does not wait as long again', async () => {
     // Another tab holds the file's lock for good: no request is ever granted.
     const requests: string[] = [];

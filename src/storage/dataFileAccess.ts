@@ -70,13 +70,18 @@ let readingAhead: Promise<FileContent> | undefined;
  * Starts reading the data file at once, while the app's script is still on its way; the
  * first look at the file takes this read instead of making its own. The read is as good
  * as any under the lock: a tab that wrote since is found out by the version, as always.
+ * It goes straight to the file, without the first look's check for a list kept elsewhere:
+ * only a missing file can have been, and a missing file leaves the read to the first look.
  * The text is decoded as soon as it is in, in the page's spare time while the script
  * loads, rather than when the screen is up and waiting for it.
  */
 export function readDataFileAhead(): void {
-  readingAhead ??= dataFileAccess()
-    .view((file) => file.read())
-    .then((content) => (content.text === undefined ? content : { ...content, decoded: { list: storedList(content.text) } }));
+  readingAhead ??= locateDataFile()
+    .then((path) => whileReading(path, () => lockedFile(path, () => false).read()))
+    .then((content) => {
+      if (content.version === undefined) throw new Error('No data file yet');
+      return content.text === undefined ? content : { ...content, decoded: { list: storedList(content.text) } };
+    });
   readingAhead.catch(() => {});
 }
 
