@@ -24,46 +24,49 @@ export async function forcePath(page: Page, path: ForcedPath): Promise<void> {
 
 /**
  * The data file's text as its store holds it, strict UTF-8; null when there is none. For the
- * private file system a write's staged copy counts while its marker is down.
+ * private file system a write's staged copy counts while its marker is down. It reads as
+ * another tab of the app would, sharing the file's lock: a write in the worker holds the
+ * file through a synchronous handle, and reading it then fails rather than waits.
  */
 export async function storedText(page: Page, path: ForcedPath): Promise<string | null> {
   if (!page.url().endsWith(BLANK)) await page.goto(BLANK);
   return page.evaluate(
-    async ({ path, dataPath }) => {
-      const decode = (bytes: ArrayBuffer | Uint8Array) => new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-      if (path === 'indexeddb' || path === 'memory') {
-        const names = (await indexedDB.databases()).map((database) => database.name);
-        if (!names.includes('documents')) return null;
-        const database = await new Promise<IDBDatabase>((resolve, reject) => {
-          const opening = indexedDB.open('documents');
-          opening.onsuccess = () => resolve(opening.result);
-          opening.onerror = () => reject(opening.error);
-        });
-        try {
-          const bytes = await new Promise<Uint8Array | undefined>((resolve, reject) => {
-            const request = database.transaction('contents').objectStore('contents').get(dataPath);
-            request.onsuccess = () => resolve(request.result as Uint8Array | undefined);
-            request.onerror = () => reject(request.error);
+    ({ path, dataPath }) =>
+      navigator.locks.request(`file:${dataPath}`, { mode: 'shared', signal: AbortSignal.timeout(5000) }, async () => {
+        const decode = (bytes: ArrayBuffer | Uint8Array) => new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+        if (path === 'indexeddb' || path === 'memory') {
+          const names = (await indexedDB.databases()).map((database) => database.name);
+          if (!names.includes('documents')) return null;
+          const database = await new Promise<IDBDatabase>((resolve, reject) => {
+            const opening = indexedDB.open('documents');
+            opening.onsuccess = () => resolve(opening.result);
+            opening.onerror = () => reject(opening.error);
           });
-          return bytes === undefined ? null : decode(bytes);
-        } finally {
-          database.close();
+          try {
+            const bytes = await new Promise<Uint8Array | undefined>((resolve, reject) => {
+              const request = database.transaction('contents').objectStore('contents').get(dataPath);
+              request.onsuccess = () => resolve(request.result as Uint8Array | undefined);
+              request.onerror = () => reject(request.error);
+            });
+            return bytes === undefined ? null : decode(bytes);
+          } finally {
+            database.close();
+          }
         }
-      }
-      const parts = dataPath.split('/').filter(Boolean);
-      const name = parts.pop()!;
-      let dir = await navigator.storage.getDirectory();
-      try {
-        for (const part of parts) dir = await dir.getDirectoryHandle(part);
-        const entries: string[] = [];
-        for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) entries.push(entry);
-        const current = entries.includes(`${name}.ready`) ? `${name}.next` : name;
-        return decode(await (await (await dir.getFileHandle(current)).getFile()).arrayBuffer());
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'NotFoundError') return null;
-        throw error;
-      }
-    },
+        const parts = dataPath.split('/').filter(Boolean);
+        const name = parts.pop()!;
+        let dir = await navigator.storage.getDirectory();
+        try {
+          for (const part of parts) dir = await dir.getDirectoryHandle(part);
+          const entries: string[] = [];
+          for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) entries.push(entry);
+          const current = entries.includes(`${name}.ready`) ? `${name}.next` : name;
+          return decode(await (await (await dir.getFileHandle(current)).getFile()).arrayBuffer());
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+          throw error;
+        }
+      }),
     { path, dataPath: DATA_PATH },
   );
 }
