@@ -8,7 +8,8 @@
 //   the change (from a Chromium trace of the page's main thread);
 // - save: from the tap to the data file holding the change, against JSON.stringify and an
 //   OPFS write of the same list;
-// - first rows on screen, less the empty app's start, against OPFS read + JSON.parse;
+// - first rows on screen, less the start of the empty app loaded beside it, against OPFS
+//   read + JSON.parse;
 // - JS heap after load against the empty app plus a held JSON.parse of the same file;
 // - the last row of the list reached by scrolling to the end, by touch and by keyboard;
 // - Lighthouse's mobile performance score, median of three runs, empty and with 10k tasks.
@@ -32,7 +33,9 @@ const PORT = Number(process.env.BENCH_PORT ?? 4324);
 const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
 const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1_000, 100_000, 1_000_000];
 const WITH_LIGHTHOUSE = !process.argv.includes('--no-lighthouse');
-const RUNS = { load: 5, action: 5, save: 5, codec: 5, native: 5, lighthouse: 3 };
+// Loads and the native read are the noisiest figures, and the load goal is a difference of
+// two of them: more runs give their medians room to settle.
+const RUNS = { load: 9, action: 5, save: 5, codec: 5, native: 9, lighthouse: 3 };
 /**
  * Actions, and loads, before the measured ones, so that the app's code is compiled and its
  * icons cached, and a load does not meet the file's first read since it was written.
@@ -88,14 +91,13 @@ async function loadApp(page, empty = false) {
   return at;
 }
 
+/** The JS heap of the app started with nothing stored, in the page that then loads the lists. */
 async function emptyApp(page, cdp) {
   await page.goto('/favicon.svg');
   await page.evaluate(removeDataFile);
-  const starts = [];
-  for (let r = 0; r < WARM_UP; r++) await loadApp(page, true);
-  for (let r = 0; r < RUNS.load; r++) starts.push(await loadApp(page, true));
+  for (let r = 0; r <= WARM_UP; r++) await loadApp(page, true);
   await page.waitForTimeout(1000);
-  return { start: summary(starts), heap: await heapUsed(cdp) };
+  return { heap: await heapUsed(cdp) };
 }
 
 const row0Check = (page) => page.locator('.task-list [data-index="0"] .task-row .check-box input');
@@ -208,13 +210,27 @@ async function scrollToEnd(page, size) {
   return out;
 }
 
-async function measureSize(page, cdp, size, codecScript, empty) {
+async function measureSize(page, emptyPage, cdp, size, codecScript, empty) {
   await page.goto('/favicon.svg');
   const file = await bounded(page.evaluate(seedList, size), 60_000, 'seeding');
 
+  // Each load of the list is paired with a start of the empty app beside it, in a context of
+  // its own with nothing stored: the difference of the two then does not take in the drift
+  // of the machine's speed over the run. Each page leaves the app before the other loads,
+  // so that what one does after its first screen does not slow the other's start.
   const firstRows = [];
-  for (let r = 0; r < WARM_UP; r++) await loadApp(page);
-  for (let r = 0; r < RUNS.load; r++) firstRows.push(await loadApp(page));
+  const emptyStarts = [];
+  for (let r = 0; r < WARM_UP + RUNS.load; r++) {
+    const rows = await loadApp(page);
+    await page.goto('/favicon.svg');
+    const start = await loadApp(emptyPage, true);
+    await emptyPage.goto('/favicon.svg');
+    if (r < WARM_UP) continue;
+    firstRows.push(rows);
+    emptyStarts.push(start);
+  }
+  // The app again, for what is measured next on its page.
+  await loadApp(page);
   log(`${size}: loaded`);
 
   // Heap first, before the bench's own work leaves anything behind in the page.
@@ -240,7 +256,7 @@ async function measureSize(page, cdp, size, codecScript, empty) {
   return {
     file,
     firstRows: summary(firstRows),
-    emptyStart: empty.start,
+    emptyStart: summary(emptyStarts),
     native: { readParse: summary(native.readParse), stringifyWrite: summary(native.stringifyWrite) },
     codec: Object.fromEntries([...Object.entries(codec.samples).map(([k, v]) => [k, summary(v)]), ['callsPerSample', codec.repeats]]),
     actions: Object.fromEntries(
@@ -250,6 +266,15 @@ async function measureSize(page, cdp, size, codecScript, empty) {
     heap: { app: heapApp, emptyApp: empty.heap, heldJsonParse: heapHeld, baseline: empty.heap + heapHeld, embedder: domHeap },
   };
 }
+
+/** A phone, as the tests use: each context has storage of its own. */
+const phoneContext = () => ({
+  baseURL: `http://${HOST}:${PORT}`,
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+});
 
 async function main() {
   const executablePath = findChromium();
@@ -264,13 +289,7 @@ async function main() {
   const load = { start: loadavg() };
 
   browser = await chromium.launch({ executablePath, args: chromiumArgs(), timeout: 30_000 });
-  const context = await browser.newContext({
-    baseURL: `http://${HOST}:${PORT}`,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-  });
+  const context = await browser.newContext(phoneContext());
   context.setDefaultTimeout(20_000);
   await context.addInitScript(installProbes);
   const page = await context.newPage();
@@ -282,8 +301,15 @@ async function main() {
   const cdp = await context.newCDPSession(page);
 
   const empty = await emptyApp(page, cdp);
+  const emptyContext = await browser.newContext(phoneContext());
+  emptyContext.setDefaultTimeout(20_000);
+  await emptyContext.addInitScript(installProbes);
+  const emptyPage = await emptyContext.newPage();
+  // Its first start installs the service worker; the starts that count are those after.
+  for (let r = 0; r <= WARM_UP; r++) await loadApp(emptyPage, true);
+  await emptyPage.goto('/favicon.svg');
   const results = {};
-  for (const size of SIZES) results[size] = await measureSize(page, cdp, size, codecScript, empty);
+  for (const size of SIZES) results[size] = await measureSize(page, emptyPage, cdp, size, codecScript, empty);
   const chromiumVersion = browser.version();
   await bounded(browser.close(), 15_000, 'closing the browser');
   browser = undefined;
