@@ -115,6 +115,8 @@ async function perform(page, kind, i) {
   if (kind === 'undo') await page.getByRole('button', { name: 'Desfazer' }).waitFor({ timeout: 15_000 });
   await page.evaluate(() => window.__bench.armAction());
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] });
+  // Two frames for the page to take in the start of the trace, so that the tap does not meet it.
+  await nextFrames(page);
   if (kind === 'add') await page.getByRole('button', { name: 'Add', exact: true }).tap({ timeout: 15_000 });
   else if (kind === 'tick') await row0Check(page).tap({ timeout: 15_000 });
   else if (kind === 'delete') await page.keyboard.press('Delete');
