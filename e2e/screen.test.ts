@@ -126,6 +126,7 @@ test.describe('the rows', () => {
       const shown = await row.evaluate((item) => {
         const label = item.querySelector<HTMLElement>('.task-title')!;
         const mark = item.querySelector('.check-mark')!.getBoundingClientRect();
+        const box = item.getBoundingClientRect();
         const text = document.createRange();
         text.selectNodeContents(label);
         const lines = Array.from(text.getClientRects());
@@ -133,6 +134,8 @@ test.describe('the rows', () => {
           clipped: label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1,
           ellipsis: getComputedStyle(label).textOverflow,
           lines: new Set(lines.map((line) => Math.round(line.top))).size,
+          // Every drawn line lies inside the row, whatever font the machine draws it in.
+          inside: lines.every((line) => line.top >= box.top - 0.5 && line.bottom <= box.bottom + 0.5),
           right: Math.max(...lines.map((line) => line.right)),
           markLeft: mark.left,
         };
@@ -140,10 +143,11 @@ test.describe('the rows', () => {
       expect(shown.clipped).toBe(false);
       expect(shown.ellipsis).not.toBe('ellipsis');
       expect(shown.lines).toBeGreaterThanOrEqual(3);
+      expect(shown.inside).toBe(true);
       // Clear of the check box, which stays on the row.
       expect(shown.right).toBeLessThanOrEqual(shown.markLeft);
       const [tall, short] = await rows(page).evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height));
-      expect(tall).toBeGreaterThanOrEqual(short + 40);
+      expect(tall).toBeGreaterThan(short);
     });
   }
 

@@ -3,6 +3,10 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
+// The toolkit's Material look is drawn in Roboto; shipped with the app, the rows wrap the same
+// on every device. Its faces swap in when loaded, so the first frame never waits for them.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
 import './home/home.css';
 import { readDataFileAhead } from './home/readAhead';
 
