@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeJson } from '../storage';
-import { FakeDataFile } from '../storage/fakeDataFile';
+import { FakeDataFile } from '../../test-doubles/fakeDataFile';
 import { _HomeState } from './HomeState';
 import type { PlaceHandle } from './placeHandle';
 

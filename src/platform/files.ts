@@ -15,11 +15,7 @@ export async function readFileAsBytes(path: string): Promise<Uint8Array> {
   return file.bytes;
 }
 
-/** The whole file as UTF-8 text; bytes that are not UTF-8 are a failure, never replaced. */
-export async function readFileAsString(path: string): Promise<string> {
-  return decodeUtf8(await readFileAsBytes(path));
-}
-
+/** The bytes as UTF-8 text; bytes that are not UTF-8 are a failure, never replaced. */
 export function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
 }

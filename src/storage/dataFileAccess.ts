@@ -5,7 +5,7 @@ import { announceSave, watchDataFile } from './dataFileNews';
 import { locateDataFile } from './dataFile';
 import { whileReading, whileWriting } from './fileLock';
 import { keepUnreadableCopy } from './keepAside';
-import { storedList, type DataFileAccess, type FileContent, type LockedFile } from './listKeeper';
+import { storedList, UNKNOWN_VERSION, type DataFileAccess, type FileContent, type LockedFile } from './dataFilePort';
 
 /**
  * Half a mebibyte of text: handed to the browser in a few milliseconds, so that a save of a
@@ -34,9 +34,6 @@ export function* fileChunks(pieces: readonly string[]): Generator<string> {
   group.push(']');
   yield group.join('');
 }
-
-/** A version for a write whose result could not be looked up: it matches no file. */
-const UNKNOWN_VERSION = '?';
 
 function lockedFile(path: string, firstWrite: () => boolean): LockedFile {
   return {

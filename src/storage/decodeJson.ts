@@ -1,4 +1,4 @@
-import { JsonNumber, lighterRecord, TaskRecord } from './jsonValue';
+import { JsonNumber, lighterRecord, OK, TaskRecord, TITLE } from './jsonValue';
 import type { JsonObject, JsonValue } from './jsonValue';
 
 /** The only error `decodeJson` throws; `offset` is the UTF-16 index where the text stops being JSON. */
@@ -205,7 +205,7 @@ function asTask(item: unknown): TaskRecord | undefined {
   // for integer-like ones, which it puts first and which are not these.
   let keys = 0;
   for (const key in item) {
-    if (keys === 0 ? key !== 'title' : keys !== 1 || key !== 'ok') return undefined;
+    if (keys === 0 ? key !== TITLE : keys !== 1 || key !== OK) return undefined;
     keys++;
   }
   return new TaskRecord(title, ok);

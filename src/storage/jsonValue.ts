@@ -33,8 +33,14 @@ export function markChanged(record: object): void {
   changedRecords.add(record);
 }
 
-const TITLE_KEY = 'title';
-const OK_KEY = 'ok';
+/** The keys of the app's own records: a task's text, and whether it is done. */
+export const TITLE = 'title';
+export const OK = 'ok';
+
+/** True when an object holds exactly the keys of the app's own records, in their order. */
+export function hasTaskKeys(record: JsonObject): boolean {
+  return record.size === 2 && record.has(OK) && record.keys().next().value === TITLE;
+}
 
 /**
  * A record of exactly the app's own shape, {"title":…,"ok":…} with a text and a done flag,
@@ -56,28 +62,28 @@ export class TaskRecord {
   }
 
   has(key: string): boolean {
-    return key === TITLE_KEY || key === OK_KEY;
+    return key === TITLE || key === OK;
   }
 
   get(key: string): JsonValue | undefined {
-    return key === TITLE_KEY ? this.title : key === OK_KEY ? this.ok : undefined;
+    return key === TITLE ? this.title : key === OK ? this.ok : undefined;
   }
 
   /** Only the text and the done flag can change, and only to values of their own kind. */
   set(key: string, value: JsonValue): this {
-    if (key === OK_KEY && typeof value === 'boolean') this.ok = value;
-    else if (key === TITLE_KEY && typeof value === 'string') this.title = value;
+    if (key === OK && typeof value === 'boolean') this.ok = value;
+    else if (key === TITLE && typeof value === 'string') this.title = value;
     else throw new TypeError(`A task record cannot hold ${JSON.stringify(key)} of this kind`);
     markChanged(this);
     return this;
   }
 
   keys(): IterableIterator<string> {
-    return [TITLE_KEY, OK_KEY][Symbol.iterator]();
+    return [TITLE, OK][Symbol.iterator]();
   }
 
   entries(): IterableIterator<[string, JsonValue]> {
-    return ([[TITLE_KEY, this.title], [OK_KEY, this.ok]] as [string, JsonValue][])[Symbol.iterator]();
+    return ([[TITLE, this.title], [OK, this.ok]] as [string, JsonValue][])[Symbol.iterator]();
   }
 
   [Symbol.iterator](): IterableIterator<[string, JsonValue]> {
@@ -87,9 +93,9 @@ export class TaskRecord {
 
 /** The record, or a TaskRecord in its place when it has the app's own shape. */
 export function lighterRecord(record: JsonObject): JsonObject | TaskRecord {
-  if (record.size !== 2) return record;
-  const title = record.get(TITLE_KEY);
-  const ok = record.get(OK_KEY);
-  if (typeof title !== 'string' || typeof ok !== 'boolean' || record.keys().next().value !== TITLE_KEY) return record;
+  if (!hasTaskKeys(record)) return record;
+  const title = record.get(TITLE);
+  const ok = record.get(OK);
+  if (typeof title !== 'string' || typeof ok !== 'boolean') return record;
   return new TaskRecord(title, ok);
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimeoutError } from '../platform/timeLimit';
 import { decodeJson } from './decodeJson';
 import { encodeJson } from './encodeJson';
-import { FakeDataFile } from './fakeDataFile';
+import { FakeDataFile } from '../../test-doubles/fakeDataFile';
 import type { JsonValue } from './jsonValue';
 import { KEEPER_TIMING, ListKeeper, type KeeperTiming, type ListChange, type SaveState } from './listKeeper';
 import { isRecord, newToDo, OK, TITLE } from './todo';
@@ -182,7 +183,7 @@ describe('a failed write', () => {
     const answer = file.hold();
     const added = tab.add('a');
     await vi.advanceTimersByTimeAsync(TIMING.attemptLimitMs);
-    await expect(added).rejects.toThrow('took too long');
+    await expect(added).rejects.toThrow(TimeoutError);
     expect(tab.state).toBe('behind');
     answer();
     await settle();

@@ -1,49 +1,8 @@
-import { decodeJson } from './decodeJson';
 import type { JsonValue } from './jsonValue';
+import { withinTime, TimeoutError } from '../platform/timeLimit';
+import { storedList, type DataFileAccess, type EncodedList, type FileContent, type LockedFile } from './dataFilePort';
 
-/** The data file as a read under the file's lock found it. */
-export interface FileContent {
-  /** Undefined when there is no file. */
-  readonly version: string | undefined;
-  /** Undefined when there is no file or its bytes are not UTF-8. */
-  readonly text?: string;
-  /** The text's list, when the read already decoded it: undefined in it when the text is no list. */
-  readonly decoded?: { readonly list: JsonValue[] | undefined };
-}
-
-/**
- * A list's text: whole, or as the texts of its elements, which the file holds comma-joined
- * between brackets. A long list goes to the file in pieces, so that no one step of the
- * page's thread has to build or hand over the whole text.
- */
-export type EncodedList = string | readonly string[];
-
-export function wholeText(list: EncodedList): string {
-  return typeof list === 'string' ? list : '[' + list.join(',') + ']';
-}
-
-/** The data file while this tab holds its lock. */
-export interface LockedFile {
-  version(): Promise<string | undefined>;
-  read(): Promise<FileContent>;
-  /** Copies the file's present bytes aside before a write replaces them. */
-  keepAside(): Promise<void>;
-  /** Replaces the file's content; resolves with the version written. */
-  write(list: EncodedList): Promise<string>;
-}
-
-export interface DataFileAccess {
-  /** Runs `task` while the file is held for reading (other tabs may read, none writes). */
-  view<T>(task: (file: LockedFile) => Promise<T>): Promise<T>;
-  /** Runs `task` while this tab alone holds the file. */
-  update<T>(task: (file: LockedFile) => Promise<T>): Promise<T>;
-  /** Tells the other tabs that the file has changed. */
-  announce(): void;
-  /** False where the browser offers no lasting store and files last as long as the page. */
-  lasts(): Promise<boolean>;
-  /** Calls `onSaved` when another tab has written the file, and `onShown` when the page is shown again. */
-  watch(onSaved: () => void, onShown: () => void): void;
-}
+export type { DataFileAccess } from './dataFilePort';
 
 /** What the user is to be told about the file. */
 export type SaveState =
@@ -88,9 +47,6 @@ export const KEEPER_TIMING: KeeperTiming = {
   attemptLimitMs: 8000,
 };
 
-/** A version that no file has, so that the next write reads the file first. */
-const UNKNOWN_VERSION = '?';
-
 interface Pending {
   readonly seq: number;
   readonly change: ListChange;
@@ -100,17 +56,6 @@ interface Waiter {
   readonly seq: number;
   resolve(): void;
   reject(error: unknown): void;
-}
-
-/** The list that a file's text holds, if it holds one. */
-export function storedList(text: string | undefined): JsonValue[] | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const value = decodeJson(text);
-    return Array.isArray(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function delayAt(delays: readonly number[], failures: number): number {
@@ -137,9 +82,12 @@ export class ListKeeper {
   #unusable = false;
   #pending: Pending[] = [];
   #waiters: Waiter[] = [];
+  /** Every change and every save asked for takes the next number of one sequence. */
   #lastSeq = 0;
-  #wanted = 0;
-  #saved = 0;
+  /** The number of the last save asked for. */
+  #wantedSeq = 0;
+  /** The number up to which everything has reached the file. */
+  #savedSeq = 0;
   #writing = false;
   #reading = false;
   #writeFailures = 0;
@@ -198,7 +146,7 @@ export class ListKeeper {
    */
   save(): Promise<void> {
     const seq = ++this.#lastSeq;
-    this.#wanted = seq;
+    this.#wantedSeq = seq;
     const done = new Promise<void>((resolve, reject) => this.#waiters.push({ seq, resolve, reject }));
     void this.#flush();
     return done;
@@ -227,31 +175,21 @@ export class ListKeeper {
     void this.#flush();
   }
 
+  /** The attempt, given up on past the time limit; the user hears of it while it is overdue. */
   #limited<T>(attempt: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.#overdue = true;
-        this.#updateState();
-        reject(new Error('The file took too long to answer'));
-      }, this.#timing.attemptLimitMs);
-      const settle = () => {
-        clearTimeout(timer);
-        if (this.#overdue) {
-          this.#overdue = false;
-          this.#updateState();
-        }
-      };
-      attempt.then(
-        (value) => {
-          settle();
-          resolve(value);
-        },
-        (error: unknown) => {
-          settle();
-          reject(error);
-        },
-      );
+    const limited = withinTime(attempt, this.#timing.attemptLimitMs, 'The data file');
+    limited.catch((error: unknown) => {
+      if (!(error instanceof TimeoutError)) return;
+      this.#overdue = true;
+      this.#updateState();
     });
+    const ended = () => {
+      if (!this.#overdue) return;
+      this.#overdue = false;
+      this.#updateState();
+    };
+    attempt.then(ended, ended);
+    return limited;
   }
 
   async #load(): Promise<void> {
@@ -319,11 +257,11 @@ export class ListKeeper {
   }
 
   async #flush(): Promise<void> {
-    if (this.#writing || !this.#seen || this.#wanted <= this.#saved) return;
+    if (this.#writing || !this.#seen || this.#wantedSeq <= this.#savedSeq) return;
     this.#writing = true;
     this.#clearRetry();
     try {
-      while (this.#wanted > this.#saved) await this.#limited(this.#access.update((file) => this.#write(file)));
+      while (this.#wantedSeq > this.#savedSeq) await this.#limited(this.#access.update((file) => this.#write(file)));
       this.#writeFailures = 0;
     } catch (error) {
       this.#writeFailures++;
@@ -346,8 +284,8 @@ export class ListKeeper {
     const upTo = this.#lastSeq;
     // Changes made while a long list is being encoded, a slice at a time, stay for the next write.
     const version = await file.write(await this.#encode(this.#host.list()));
-    this.#seen = { version: version ?? UNKNOWN_VERSION };
-    this.#saved = Math.max(this.#saved, upTo);
+    this.#seen = { version };
+    this.#savedSeq = Math.max(this.#savedSeq, upTo);
     this.#pending = this.#pending.filter((pending) => pending.seq > upTo);
     const landed = this.#waiters.filter((waiter) => waiter.seq <= upTo);
     this.#waiters = this.#waiters.filter((waiter) => waiter.seq > upTo);
@@ -382,7 +320,7 @@ export class ListKeeper {
   #currentState(): SaveState {
     if (this.#unkept) return 'unkept';
     if (!this.#seen) return this.#readFailures >= this.#timing.quietReadFailures ? 'unread' : 'saved';
-    const unsaved = this.#wanted > this.#saved;
+    const unsaved = this.#wantedSeq > this.#savedSeq;
     if (unsaved && (this.#writeFailures > 0 || this.#overdue)) return 'behind';
     return 'saved';
   }

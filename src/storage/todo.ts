@@ -1,13 +1,12 @@
 import { TaskRecord, type JsonRecord } from './jsonValue';
 
+export { TITLE, OK } from './jsonValue';
+
 /**
  * One task: an ordered map that keeps every key it was stored with, in its stored order, or
  * for a task of just a title and a flag, a TaskRecord that answers like one.
  */
 export type ToDo = JsonRecord;
-
-export const TITLE = 'title';
-export const OK = 'ok';
 
 export function newToDo(title: string): ToDo {
   return new TaskRecord(title, false);

@@ -1,6 +1,6 @@
 // A data file shared by the tabs of a test, with the faults a real store can show. Used
 // by unit tests only.
-import { wholeText, type DataFileAccess, type FileContent, type LockedFile } from './listKeeper';
+import { wholeText, type DataFileAccess, type FileContent, type LockedFile } from '../src/storage/dataFilePort';
 
 /** 'lock': a turn on the file's lock is refused, as a lock that cannot be had in time is. */
 type Fault = 'read' | 'write' | 'keepAside' | 'version' | 'lock';
