@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { APP_ICONS, APPLE_TOUCH_ICON, appIcons } from './vite/appIcons.ts';
 import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from './vite/contentSecurityPolicy.ts';
 import { offlineApp } from './vite/offlineApp.ts';
+import { keepFontsAsFiles, woff2Only } from './vite/woff2Only.ts';
 
 // Ionic's per-component modules only define classes, but the package does not say so,
 // so without this every Ionic component would land in the bundle.
@@ -24,6 +25,7 @@ function ionicComponentsHaveNoSideEffects(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    woff2Only(),
     ionicComponentsHaveNoSideEffects(),
     appIcons([...APP_ICONS, APPLE_TOUCH_ICON]),
     contentSecurityPolicy(CONTENT_SECURITY_POLICY),
@@ -31,6 +33,7 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    assetsInlineLimit: keepFontsAsFiles,
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       // Ionic's React bindings define every component in one module, in classes whose

@@ -36,8 +36,7 @@ export function offlineApp(): PluginOption {
     },
     workbox: {
       // robots.txt too: cached, a visit to it is answered with it, not with the app's page.
-      // The font's woff2 faces too, so the list wraps offline as it does online; browsers that
-      // take only woff are older than the app's other needs.
+      // The font's faces too, so the list wraps offline as it does online.
       globPatterns: ['**/*.{js,css,html,svg,png,txt,woff2}'],
       // The first worker has no older version to fight with, so it takes the page that
       // installed it and that page's later requests are served offline too. Updates still
