@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
-// @ts-expect-error plain ES module without types
-import { chromiumArgs, findChromium } from './scripts/find-chromium.mjs';
+import { chromiumArgs, findChromium } from './test-support/browsers.mjs';
+import { PHONE } from './test-support/phone.mjs';
 
 // `npm run test:e2e` builds the app into a folder of its own and serves it on a free port.
 const origin = process.env.E2E_ORIGIN;
@@ -14,14 +14,11 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: 'list',
   globalTimeout: 40 * 60_000,
   use: {
     baseURL: origin,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    ...PHONE,
     actionTimeout: 10_000,
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
   },

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { expectFile, openApp, rowTitles, tapsLandOn, taskRow } from './support/app';
+import { expectFile, notice, openApp, rowTitles, tapsLandOn, taskRow, undoButton } from './support/app';
 import { seedFile } from './support/dataFile';
 import { rowOffsets, swipeRow } from './support/gestures';
 import { watchConsole } from './support/quiet';
@@ -8,7 +8,6 @@ import { watchConsole } from './support/quiet';
 const OPEN_AND_DONE = '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true},{"title":"Pay rent","ok":false}]';
 const WITH_UNREADABLE = '[{"title":"Buy milk","ok":false},7,{"title":"Call Ann","ok":true}]';
 
-const notice = (page: Page) => page.getByRole('status');
 
 /** Every rule that axe runs by default, on the whole page, shadow roots included; names and places of what fails. */
 async function axeViolations(page: Page) {
@@ -44,7 +43,7 @@ const states: ScreenState[] = [
     reach: async (page) => {
       await swipeRow(page, taskRow(page, 'Call Ann'), 300);
       await expect(notice(page)).toHaveText('Tarefa "Call Ann" removida!');
-      await expect(page.getByRole('button', { name: 'Desfazer' })).toBeVisible();
+      await expect(undoButton(page)).toBeVisible();
     },
   },
 ];
@@ -126,7 +125,7 @@ test.describe('what a screen reader finds', () => {
     await expect(status).toHaveAttribute('aria-atomic', 'true');
     // The toast shows its text hidden from screen readers while it comes in and then reveals
     // it, which is the change that a live region announces.
-    await expect(page.getByRole('status')).toMatchAriaSnapshot('- status: Tarefa "Buy milk" removida!');
+    await expect(notice(page)).toMatchAriaSnapshot('- status: Tarefa "Buy milk" removida!');
   });
 
   test('a closed row\'s bin, which a screen reader reaches without a swipe, deletes the task like a swipe and undo brings it back', async ({ page }) => {
@@ -141,7 +140,7 @@ test.describe('what a screen reader finds', () => {
     await expect(notice(page)).toHaveText('Tarefa "Call Ann" removida!');
     await expect.poll(() => rowTitles(page)).toEqual(['Buy milk', 'Pay rent']);
     await expectFile(page, '[{"title":"Buy milk","ok":false},{"title":"Pay rent","ok":false}]');
-    await page.getByRole('button', { name: 'Desfazer' }).dispatchEvent('click');
+    await undoButton(page).dispatchEvent('click');
     await expect.poll(() => rowTitles(page)).toEqual(['Buy milk', 'Call Ann', 'Pay rent']);
     await expectFile(page, OPEN_AND_DONE);
     expect(messages).toEqual([]);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addTask, expectFile, rows, rowTitles, tapsLandOn, taskRow } from './support/app';
+import { addTask, expectFile, notice, rows, rowTitles, tapsLandOn, taskRow, undoButton } from './support/app';
 import { readFile } from './support/dataFile';
 import { mouseSwipeRow, pullDown, rowOffsets, swipeRow, touchRelease } from './support/gestures';
 import { silentApp } from './support/quiet';
@@ -15,8 +15,6 @@ const WITHOUT_T2 = encodeWithout('T2');
 
 const FULL_SWIPE = 300;
 
-const notice = (page: Page) => page.getByRole('status');
-const undoButton = (page: Page) => page.getByRole('button', { name: 'Desfazer' });
 const checkedStates = (page: Page) => page.locator('.task-check input').evaluateAll((boxes) => boxes.map((box) => (box as unknown as { checked: boolean }).checked));
 
 const openWith = silentApp();

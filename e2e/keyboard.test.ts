@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addButton, expectFile, input, rows, rowTitles, taskRow } from './support/app';
+import { addButton, expectFile, input, notice, rows, rowTitles, taskRow, undoButton } from './support/app';
 import { readFile } from './support/dataFile';
 import { silentApp } from './support/quiet';
 
@@ -10,8 +10,6 @@ const T123_RECORDS = ['{"title":"T1","ok":false}', '{"__proto__":1,"title":"T2",
 const T123 = `[${T123_RECORDS.join(',')}]`;
 const without = (...titles: string[]) => `[${T123_RECORDS.filter((record) => !titles.some((title) => record.includes(`"${title}"`))).join(',')}]`;
 
-const notice = (page: Page) => page.getByRole('status');
-const undoButton = (page: Page) => page.getByRole('button', { name: 'Desfazer' });
 const checkBox = (page: Page, title: string) => taskRow(page, title).locator('.task-check input');
 
 const openWith = silentApp();

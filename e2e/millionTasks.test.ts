@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { watchConsole } from './support/quiet';
 import { BLANK } from './support/dataFile';
+import { writeStored } from '../test-support/stores.mjs';
+import { scrollList } from './support/app';
 
 // A list this long is past the height a browser lets an element scroll (57 px rows make
 // 57 million pixels): every row must still be within reach, the last one included.
@@ -12,13 +14,7 @@ test.describe.configure({ timeout: 90_000 });
 /** Writes the list in the page itself: its 30 MB never cross the DevTools connection. */
 async function openMillion(page: Page): Promise<string[]> {
   await page.goto(BLANK);
-  await page.evaluate(async (count) => {
-    const list = Array.from({ length: count }, (_, i) => ({ title: `Task ${i}`, ok: i % 2 === 1 }));
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Documents', { create: true });
-    const writable = await (await dir.getFileHandle('data.json', { create: true })).createWritable();
-    await writable.write(JSON.stringify(list));
-    await writable.close();
-  }, COUNT);
+  await writeStored(page, { count: COUNT, titles: ['Task'], separator: ' ', doneEvery: 2, doneAt: 1 });
   const messages = watchConsole(page);
   await page.goto('/');
   await expect(rowAt(page, 0)).toContainText(title(0), { timeout: 30_000 });
@@ -63,19 +59,10 @@ async function dragUp(page: Page, distance: number): Promise<void> {
   await cdp.detach();
 }
 
-/** Where the scroll bar's thumb would be dragged to: a fraction of the scroll area. */
-async function scrollToFraction(page: Page, fraction: number): Promise<void> {
-  await page.evaluate(async (fraction) => {
-    const content = document.querySelector('ion-content.task-list') as unknown as { getScrollElement(): Promise<HTMLElement> };
-    const scroller = await content.getScrollElement();
-    scroller.scrollTop = fraction * (scroller.scrollHeight - scroller.clientHeight);
-  }, fraction);
-}
-
 test.describe('a list of a million tasks', () => {
   test('a finger reaches the last task and ticks it; the file changes in that task alone', async ({ page }) => {
     const messages = await openMillion(page);
-    await scrollToFraction(page, 0.9999);
+    await scrollList(page, { fraction: 0.9999 });
     await expect.poll(() => indexesInView(page)).not.toContain(0);
     // Short drags until the list stops moving: the rows move faster than the finger (the
     // list is taller than its scroll area), yet a short drag passes over no row.
@@ -131,7 +118,7 @@ test.describe('a list of a million tasks', () => {
     await expect(rowAt(page, COUNT - 1).locator('.task-check input')).toBeFocused();
 
     // Any place of the list, its middle say, shows the rows that belong there.
-    await scrollToFraction(page, 0.5);
+    await scrollList(page, { fraction: 0.5 });
     // Until the list has redrawn for the new place, the rows of the end are still in view.
     await expect.poll(async () => Math.abs(((await indexesInView(page))[0] ?? -1) - COUNT / 2)).toBeLessThan(20);
     const middle = await indexesInView(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addTask, expectFile, openApp, rowTitles, taskRow } from './support/app';
+import { addTask, expectFile, notice, openApp, rowTitles, taskRow, undoButton } from './support/app';
 import { pullDown, swipeRow } from './support/gestures';
 import { watchConsole } from './support/quiet';
 import { listArea } from './support/refresher';
@@ -44,9 +44,9 @@ test.describe('the app keeps to its own origin', () => {
     await expectFile(page, '[{"title":"Buy milk","ok":true},{"title":"Call Ann","ok":true}]');
     await addTask(page, 'Pay rent');
     await swipeRow(page, taskRow(page, 'Call Ann'), 300);
-    await expect(page.getByRole('status')).toHaveText('Tarefa "Call Ann" removida!');
+    await expect(notice(page)).toHaveText('Tarefa "Call Ann" removida!');
     await expectFile(page, '[{"title":"Buy milk","ok":true},{"title":"Pay rent","ok":false}]');
-    await page.getByRole('button', { name: 'Desfazer' }).tap();
+    await undoButton(page).tap();
     await expectFile(page, '[{"title":"Buy milk","ok":true},{"title":"Call Ann","ok":true},{"title":"Pay rent","ok":false}]');
     await pullDown(page, listArea(page));
     await expect.poll(() => rowTitles(page)).toEqual(['Pay rent', 'Buy milk', 'Call Ann']);

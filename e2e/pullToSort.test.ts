@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addButton, addTask, expectFile, openApp, rowTitles, taskRow, typeTask } from './support/app';
+import { addButton, addTask, expectFile, openApp, rowTitles, scrollList, taskRow, typeTask } from './support/app';
 import { readFile, seedFile } from './support/dataFile';
 import { pullDown, type PullDownOptions } from './support/gestures';
 import { watchConsole } from './support/quiet';
@@ -19,14 +19,6 @@ async function start(page: Page, stored: string | null, rowCount?: number): Prom
 
 function pull(page: Page, options?: PullDownOptions): Promise<void> {
   return pullDown(page, listArea(page), options);
-}
-
-interface IonContent {
-  getScrollElement(): Promise<HTMLElement>;
-}
-
-async function scrollTopOf(content: Element): Promise<number> {
-  return (await (content as unknown as IonContent).getScrollElement()).scrollTop;
 }
 
 // The same pull by finger and, on a page without touch as on a desktop, by mouse.
@@ -146,17 +138,12 @@ test.describe('pulling the list down', () => {
     const records = Array.from({ length: 60 }, (_, i) => `{"title":"T${i}","ok":${i % 2 === 0}}`);
     await start(page, `[${records.join(',')}]`);
     await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(5);
-    const scrollTo = (top: number) =>
-      listArea(page).evaluate(async (content, top) => {
-        const scroller = await (content as unknown as IonContent).getScrollElement();
-        scroller.scrollTop = top;
-        return scroller.scrollTop;
-      }, top);
+    const scrollTo = async (top: number) => (await scrollList(page, top)).top;
     const middle = await scrollTo(2000);
     expect(middle).toBeGreaterThan(1000);
     // A pull from the middle only scrolls the list back up...
     await pull(page);
-    await expect.poll(() => listArea(page).evaluate(scrollTopOf)).toBeLessThan(middle);
+    await expect.poll(async () => (await scrollList(page)).top).toBeLessThan(middle);
     // ...and one from the top then refreshes, once: the refresh began with the top rows.
     await scrollTo(0);
     await pull(page);

@@ -1,5 +1,5 @@
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
-import { addButton, input, rows } from './support/app';
+import { addButton, input, notice, rows, undoButton } from './support/app';
 import { BLANK, readFile, seedFile } from './support/dataFile';
 import { pullDown, swipeRow } from './support/gestures';
 import { listArea, refreshesDone, watchRefresher } from './support/refresher';
@@ -103,11 +103,11 @@ class Session {
       case 'swipe':
         await swipeRow(page, rows(page).nth(step.at), 300);
         await expect
-          .poll(() => page.getByRole('status').evaluateAll((notices) => notices.map((notice) => notice.textContent)))
+          .poll(() => notice(page).evaluateAll((notices) => notices.map((shown) => shown.textContent)))
           .toEqual([`Tarefa "${setApart(removedTitle!)}" removida!`]);
         break;
       case 'undo':
-        await page.getByRole('button', { name: 'Desfazer' }).tap();
+        await undoButton(page).tap();
         break;
       case 'sort':
         await pullDown(page, listArea(page));

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { addTask, expectFile, input, openApp, taskRow } from './support/app';
+import { addTask, expectFile, input, openApp, taskRow, undoButton } from './support/app';
 import { BLANK, listDocuments, readFile, seedFile } from './support/dataFile';
 import { swipeRow } from './support/gestures';
 import { watchConsole } from './support/quiet';
@@ -198,7 +198,7 @@ test.describe('saved or told', () => {
     await addTask(page, 'Waits');
     await expect(saveStatus(page)).toHaveText(BEHIND + 'Tentar de novo', { timeout: 15_000 });
     await swipeRow(page, taskRow(page, 'Gone'), 300);
-    const undo = page.getByRole('button', { name: 'Desfazer' });
+    const undo = undoButton(page);
     await expect(undo).toBeVisible();
     // The notice stands above the status, and its action is where a tap lands.
     await expect

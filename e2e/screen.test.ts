@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addButton, expectFile, input, openApp, rows, rowTitles, taskRow } from './support/app';
+import { addButton, expectFile, input, notice, openApp, openTasks, rows, rowTitles, scrollList, taskRow, undoButton } from './support/app';
 import { contrast } from './support/contrast';
 import { seedFile } from './support/dataFile';
 import { swipeRow } from './support/gestures';
@@ -9,12 +9,11 @@ const TWO = '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true}]';
 
 const openWith = silentApp();
 
-const notice = (page: Page) => page.getByRole('status');
 
 async function deleteWithNotice(page: Page, title: string): Promise<void> {
   await swipeRow(page, taskRow(page, title), 300);
   await expect(notice(page)).toHaveText(`Tarefa "${title}" removida!`);
-  await expect(page.getByRole('button', { name: 'Desfazer' })).toBeVisible();
+  await expect(undoButton(page)).toBeVisible();
 }
 
 /** The computed background of an element, or of one inside its shadow tree. */
@@ -73,7 +72,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 }
 
 test.describe('the notice and the end of the list', () => {
-  const LONG = `[${Array.from({ length: 30 }, (_, i) => `{"title":"Task ${String(i + 1).padStart(2, '0')}","ok":false}`).join(',')}]`;
+  const LONG = openTasks(30, (n) => `Task ${String(n).padStart(2, '0')}`);
 
   test('while a notice shows, the last row scrolls above it; the room goes with the notice', async ({ page }) => {
     await seedFile(page, LONG);
@@ -86,10 +85,7 @@ test.describe('the notice and the end of the list', () => {
     // Scrolled as far down as the list goes, until its last row is drawn.
     await expect
       .poll(async () => {
-        await page.locator('ion-content.task-list').evaluate(async (content) => {
-          const scroller = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-          scroller.scrollTop = scroller.scrollHeight;
-        });
+        await scrollList(page, 'end');
         const box = await last.boundingBox();
         return box === null ? Infinity : box.y + box.height;
       })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addTask, openApp, rowTitles, taskRow } from './support/app';
+import { addTask, openApp, rowTitles, scrollList, taskRow } from './support/app';
 import { pullDown } from './support/gestures';
 import { swipeRow } from './support/gestures';
 import { watchConsole } from './support/quiet';
@@ -77,10 +77,7 @@ test.describe('every store keeps the list byte for byte', () => {
     const statusTop = (await page.locator('.save-status-body').boundingBox())!.y;
     await expect
       .poll(async () => {
-        await listArea(page).evaluate(async (content) => {
-          const scroller = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-          scroller.scrollTop = scroller.scrollHeight;
-        });
+        await scrollList(page, 'end');
         const box = await taskRow(page, 'Task 30').boundingBox();
         return box === null ? Infinity : box.y + box.height;
       })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectFile, openApp, rows, rowTitles, tapsLandOn, taskRow } from './support/app';
+import { expectFile, notice, openApp, openTasks, rows, rowTitles, scrollList, tapsLandOn, taskRow } from './support/app';
 import { readFile, seedFile } from './support/dataFile';
 import { acrossRow, mouseSwipeRow, rowOffsets, swipeRow, touchDown, touchDrag, touchMove, touchRelease, type Point } from './support/gestures';
 import { silentApp, watchConsole } from './support/quiet';
@@ -9,7 +9,6 @@ const WITHOUT_T2 = '[{"title":"T1","ok":false},{"title":"T3","ok":false}]';
 const T2_TICKED = '[{"title":"T1","ok":false},{"title":"T2","ok":true},{"title":"T3","ok":false}]';
 const WIDTH = 390;
 
-const notice = (page: Page) => page.getByRole('status');
 const openWith = silentApp();
 
 /** Waits until every row is back at rest, with its bin out of a tap's way. */
@@ -127,7 +126,7 @@ test.describe('a row under the finger', () => {
 });
 
 test.describe('gestures that are not a swipe to the right', () => {
-  const LONG = `[${Array.from({ length: 40 }, (_, i) => `{"title":"Task ${i + 1}","ok":false}`).join(',')}]`;
+  const LONG = openTasks(40);
 
   for (const { name, drag } of [
     { name: 'a leftward flick', drag: async (page: Page) => swipeRow(page, taskRow(page, 'Task 5'), -110, { moves: 5 }) },
@@ -144,11 +143,8 @@ test.describe('gestures that are not a swipe to the right', () => {
       const messages = watchConsole(page);
       await openApp(page);
       await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(10);
-      const scroller = () => page.locator('.task-list').evaluate(async (content) => (await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
-      const scrollTo = (top: number) =>
-        page.locator('.task-list').evaluate(async (content, top) => {
-          (await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = top;
-        }, top);
+      const scroller = async () => (await scrollList(page)).top;
+      const scrollTo = (top: number) => scrollList(page, top);
       // Away from the top, where a drag down or up would be the pull-to-refresh's to take.
       await scrollTo(100);
       const widest = await watchOffsets(page);

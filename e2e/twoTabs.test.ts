@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { addTask, expectFile, openApp, taskRow } from './support/app';
+import { addTask, expectFile, openApp, taskRow, undoButton } from './support/app';
 import { BLANK, readFile, seedFile } from './support/dataFile';
 import { swipeRow } from './support/gestures';
 import { watchConsole } from './support/quiet';
@@ -9,7 +9,6 @@ async function tick(page: Page, title: string): Promise<void> {
   await taskRow(page, title).locator('.task-check input').tap();
 }
 
-const undoButton = (page: Page) => page.getByRole('button', { name: 'Desfazer' });
 
 async function swipeAway(page: Page, title: string): Promise<void> {
   await swipeRow(page, taskRow(page, title), 300);

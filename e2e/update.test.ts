@@ -7,7 +7,7 @@ import { buildApp, shownBuild } from './support/builds';
 import { readFile, seedFile } from './support/dataFile';
 import { watchConsole } from './support/quiet';
 import { waitForServiceWorker, waitingWorkerState } from './support/serviceWorker';
-import { startStaticServer, type StaticServer } from './support/staticServer';
+import { startStaticServer, type StaticServer } from '../test-support/serve.mjs';
 
 interface Builds {
   readonly first: string;

@@ -6,8 +6,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import { closeGently, startChromium } from './detached-chromium.mjs';
-import { removeDataFile, seedList } from './bench-page.mjs';
+import { closeGently, startChromium } from '../test-support/detachedChromium.mjs';
+import { BLANK, removeStored } from '../test-support/stores.mjs';
+import { seedBenchList } from './bench-list.mjs';
 import { median } from './bench-report.mjs';
 
 async function oneRun(url, size) {
@@ -16,9 +17,9 @@ async function oneRun(url, size) {
   try {
     const [context] = chromium.browser.contexts();
     const page = await context.newPage();
-    await page.goto(new URL('/favicon.svg', url).href);
-    if (size > 0) await page.evaluate(seedList, size);
-    else await page.evaluate(removeDataFile);
+    await page.goto(new URL(BLANK, url).href);
+    if (size > 0) await seedBenchList(page, size);
+    else await removeStored(page);
     await page.close();
     const port = Number(readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });

@@ -131,32 +131,6 @@ export function installProbes() {
 }
 
 /**
- * Writes `count` to-do records as the app would store them; returns the file's length.
- * Titles of a few everyday shapes: one in six holds quotes (the encoder's escaping path),
- * one in six a non-ASCII letter; a third of the tasks are done.
- */
-export async function seedList(count) {
-  const titles = ['Buy milk', 'Call the plumber about the kitchen sink', 'Pay the "electricity" bill', 'Read chapter 3', 'Tickets for São Bento', 'Water the plants'];
-  const list = Array.from({ length: count }, (_, i) => ({ title: `${titles[i % titles.length]} #${i}`, ok: i % 3 === 0 }));
-  const text = JSON.stringify(list);
-  const root = await navigator.storage.getDirectory();
-  const dir = await root.getDirectoryHandle('Documents', { create: true });
-  const writable = await (await dir.getFileHandle('data.json', { create: true })).createWritable({ keepExistingData: false });
-  await writable.write(text);
-  await writable.close();
-  return { chars: text.length, bytes: new TextEncoder().encode(text).length };
-}
-
-export async function removeDataFile() {
-  const root = await navigator.storage.getDirectory();
-  try {
-    await (await root.getDirectoryHandle('Documents')).removeEntry('data.json');
-  } catch (error) {
-    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-  }
-}
-
-/**
  * The browser's own path for the same work as a load and a save: OPFS read, strict UTF-8
  * decode and JSON.parse of the data file; JSON.stringify of that and an OPFS write of it
  * (to a scratch file at the root, removed afterwards).

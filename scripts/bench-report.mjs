@@ -20,9 +20,8 @@ export function summary(values) {
   };
 }
 
-/** The JS and CSS files of dist/assets that index.html names, plus any the page fetched at run time. */
-export function bundleSize(root, fetchedAtRunTime) {
-  const dist = join(root, 'dist');
+/** The JS and CSS files of the build's assets that index.html names, plus any the page fetched at run time. */
+export function bundleSize(dist, fetchedAtRunTime) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const named = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const files = [...new Set([...named, ...fetchedAtRunTime])].sort();

@@ -1,6 +1,6 @@
 // npm run bench [-- --build] [-- --sizes=1000,100000] [-- --no-lighthouse]
 //
-// Measures the production build in Chromium, in a 390x844 touch phone profile, with 1k,
+// Measures the production build (the tests' own, dist-e2e/, built when stale) in Chromium, in a 390x844 touch phone profile, with 1k,
 // 100k and 1M tasks stored in "/Documents/data.json", and prints every goal as a ratio
 // against its baseline from the same run:
 // - add, tick, delete (keyboard), undo and sort: the Event Timing duration of the
@@ -18,18 +18,21 @@ import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { chromiumArgs, chromiumOrExit } from '../test-support/browsers.mjs';
+import { E2E_DIST, ensureTestBuild } from '../test-support/build.mjs';
+import { PHONE } from '../test-support/phone.mjs';
+import { serveTestBuild } from '../test-support/serve.mjs';
+import { BLANK, removeStored } from '../test-support/stores.mjs';
+import { withTimeout } from '../test-support/time.mjs';
 import { bundleCodec } from './bench-codec-bundle.mjs';
+import { seedBenchList } from './bench-list.mjs';
 import { lighthouseScores } from './bench-lighthouse.mjs';
-import { codecTimings, dropNativeParse, holdNativeParse, installProbes, nativeFileBaselines, removeDataFile, seedList } from './bench-page.mjs';
+import { codecTimings, dropNativeParse, holdNativeParse, installProbes, nativeFileBaselines } from './bench-page.mjs';
 import { bundleSize, checkGoals, figureRows, formatGoals, formatTable, summary } from './bench-report.mjs';
-import { build, buildIsStale, startPreview } from './bench-server.mjs';
 import { longestMainThreadTask } from './bench-trace.mjs';
-import { chromiumArgs, findChromium, MISSING_CHROMIUM } from './find-chromium.mjs';
+import { ROOT } from './steps.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const HOST = '127.0.0.1';
-const PORT = Number(process.env.BENCH_PORT ?? 4324);
+const PORT = Number(process.env.BENCH_PORT ?? 0);
 const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
 const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1_000, 100_000, 1_000_000];
 const WITH_LIGHTHOUSE = !process.argv.includes('--no-lighthouse');
@@ -51,19 +54,14 @@ const startedAt = Date.now();
 
 function abandon(reason) {
   console.error(`bench: ${reason}`);
-  server?.killNow();
-  // Playwright ends the browser it launched when this process exits.
+  // Playwright ends the browser it launched, and the server goes, when this process exits.
   process.exit(1);
 }
 const watchdog = setTimeout(() => abandon(`gave up after ${BUDGET_MS / 1000} s`), BUDGET_MS);
 process.once('SIGINT', () => abandon('interrupted'));
 process.once('SIGTERM', () => abandon('terminated'));
 
-function bounded(promise, ms, what) {
-  let timer;
-  const timeout = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${what}: no result within ${ms} ms`)), ms)));
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
+const bounded = (promise, ms, what) => withTimeout(promise, ms, what);
 
 function log(message) {
   console.log(`[${((Date.now() - startedAt) / 1000).toFixed(0).padStart(4)} s] ${message}`);
@@ -83,7 +81,7 @@ const nextFrames = (page) => page.evaluate(() => new Promise((resolve) => reques
 
 /** Opens the app; the time from navigation start to its first rows painted (or to its input, on an empty list). */
 async function loadApp(page, empty = false) {
-  await page.goto('/favicon.svg');
+  await page.goto(BLANK);
   await page.goto('/', { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__bench?.screenReady !== undefined, null, { timeout: 20_000 });
   const at = await bounded(page.evaluate((empty) => (empty ? window.__bench.screenReady : window.__bench.firstRows), empty), 90_000, 'first rows');
@@ -93,8 +91,8 @@ async function loadApp(page, empty = false) {
 
 /** The JS heap of the app started with nothing stored, in the page that then loads the lists. */
 async function emptyApp(page, cdp) {
-  await page.goto('/favicon.svg');
-  await page.evaluate(removeDataFile);
+  await page.goto(BLANK);
+  await removeStored(page);
   for (let r = 0; r <= WARM_UP; r++) await loadApp(page, true);
   await page.waitForTimeout(1000);
   return { heap: await heapUsed(cdp) };
@@ -213,8 +211,8 @@ async function scrollToEnd(page, size) {
 }
 
 async function measureSize(page, emptyPage, cdp, size, codecScript, empty) {
-  await page.goto('/favicon.svg');
-  const file = await bounded(page.evaluate(seedList, size), 60_000, 'seeding');
+  await page.goto(BLANK);
+  const file = await bounded(seedBenchList(page, size), 60_000, 'seeding');
 
   // Each load of the list is paired with a start of the empty app beside it, in a context of
   // its own with nothing stored: the difference of the two then does not take in the drift
@@ -224,9 +222,9 @@ async function measureSize(page, emptyPage, cdp, size, codecScript, empty) {
   const emptyStarts = [];
   for (let r = 0; r < WARM_UP + RUNS.load; r++) {
     const rows = await loadApp(page);
-    await page.goto('/favicon.svg');
+    await page.goto(BLANK);
     const start = await loadApp(emptyPage, true);
-    await emptyPage.goto('/favicon.svg');
+    await emptyPage.goto(BLANK);
     if (r < WARM_UP) continue;
     firstRows.push(rows);
     emptyStarts.push(start);
@@ -270,28 +268,18 @@ async function measureSize(page, emptyPage, cdp, size, codecScript, empty) {
 }
 
 /** A phone, as the tests use: each context has storage of its own. */
-const phoneContext = () => ({
-  baseURL: `http://${HOST}:${PORT}`,
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  deviceScaleFactor: 2,
-});
+const phoneContext = (baseURL) => ({ ...PHONE, baseURL });
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) abandon(MISSING_CHROMIUM);
-  if (process.argv.includes('--build') || buildIsStale(ROOT)) {
-    log('building');
-    build(ROOT, 150_000);
-  }
+  const executablePath = chromiumOrExit();
+  await bounded(ensureTestBuild({ force: process.argv.includes('--build'), log }), 150_000, 'the build');
   const codecScript = await bundleCodec(ROOT);
-  server = await startPreview(ROOT, HOST, PORT, 30_000);
-  log(`vite preview on ${HOST}:${PORT} (pid ${server.pid})`);
+  server = await bounded(serveTestBuild(PORT), 30_000, 'the server');
+  log(`serving ${E2E_DIST.slice(ROOT.length)} at ${server.origin}`);
   const load = { start: loadavg() };
 
   browser = await chromium.launch({ executablePath, args: chromiumArgs(), timeout: 30_000 });
-  const context = await browser.newContext(phoneContext());
+  const context = await browser.newContext(phoneContext(server.origin));
   context.setDefaultTimeout(20_000);
   await context.addInitScript(installProbes);
   const page = await context.newPage();
@@ -303,24 +291,24 @@ async function main() {
   const cdp = await context.newCDPSession(page);
 
   const empty = await emptyApp(page, cdp);
-  const emptyContext = await browser.newContext(phoneContext());
+  const emptyContext = await browser.newContext(phoneContext(server.origin));
   emptyContext.setDefaultTimeout(20_000);
   await emptyContext.addInitScript(installProbes);
   const emptyPage = await emptyContext.newPage();
   // Its first start installs the service worker; the starts that count are those after.
   for (let r = 0; r <= WARM_UP; r++) await loadApp(emptyPage, true);
-  await emptyPage.goto('/favicon.svg');
+  await emptyPage.goto(BLANK);
   const results = {};
   for (const size of SIZES) results[size] = await measureSize(page, emptyPage, cdp, size, codecScript, empty);
   const chromiumVersion = browser.version();
   await bounded(browser.close(), 15_000, 'closing the browser');
   browser = undefined;
 
-  const lighthouse = WITH_LIGHTHOUSE ? await lighthouseScores({ executablePath, url: `http://${HOST}:${PORT}/`, runs: RUNS.lighthouse, sizes: [0, 10_000], log }) : null;
-  await server.stop();
+  const lighthouse = WITH_LIGHTHOUSE ? await lighthouseScores({ executablePath, url: `${server.origin}/`, runs: RUNS.lighthouse, sizes: [0, 10_000], log }) : null;
+  await server.close();
   load.end = loadavg();
 
-  const bundle = bundleSize(ROOT, fetched);
+  const bundle = bundleSize(E2E_DIST, fetched);
   const rows = figureRows(results, SIZES, ACTIONS);
   const goals = checkGoals(results, SIZES, ACTIONS, lighthouse);
   console.log(`\n${formatTable(rows)}\n`);
@@ -346,7 +334,7 @@ async function main() {
 main().catch(async (error) => {
   console.error(error);
   await bounded(browser?.close() ?? Promise.resolve(), 15_000, 'closing the browser').catch(() => {});
-  await server?.stop().catch(() => {});
+  await server?.close().catch(() => {});
   clearTimeout(watchdog);
   process.exitCode = 1;
 });

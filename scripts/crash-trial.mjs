@@ -5,23 +5,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { closeGently, killGroup, startChromium } from './detached-chromium.mjs';
+import { addInBurst } from '../test-support/burst.mjs';
+import { closeGently, killGroup, startChromium } from '../test-support/detachedChromium.mjs';
+import { randomSource } from '../test-support/random.mjs';
+import { BLANK, DATA_PATH, listStored, readStoredText, writeStored } from '../test-support/stores.mjs';
+import { pollUntil } from '../test-support/time.mjs';
 
-const DATA_DIR = 'Documents';
 const DATA_NAME = 'data.json';
-
-/** A small seeded generator, so that a trial's lists and timings can be replayed. */
-export function randomSource(seed) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, below: (n) => Math.floor(next() * n), pick: (list) => list[Math.floor(next() * list.length)] };
-}
 
 const WORDS = ['Buy milk', 'Call "Mum"', 'Pagar a conta', 'Ligar à Ana', 'Zahnarzt', 'Back\\slash', 'Tab\there', '日本語', '🥛 x2', 'ça va'];
 
@@ -71,67 +61,11 @@ export function faultOf(text, stored, added) {
  */
 export const HIDE_WRITABLE_STREAM = `if (!location.pathname.endsWith('.svg')) delete FileSystemFileHandle.prototype.createWritable;`;
 
-async function writeDataFile(page, text) {
-  await page.evaluate(
-    async ({ dirName, name, text }) => {
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(dirName, { create: true });
-      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(text);
-      await writable.close();
-    },
-    { dirName: DATA_DIR, name: DATA_NAME, text },
-  );
-}
-
 /** The data file's text (strict UTF-8) or null when missing, and every name beside it. */
 async function inspectDocuments(page) {
-  return page.evaluate(
-    async ({ dirName, name }) => {
-      let dir;
-      try {
-        dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(dirName);
-      } catch {
-        return { text: null, names: [] };
-      }
-      const names = [];
-      for await (const entry of dir.keys()) names.push(entry);
-      let text = null;
-      // While a worker's write has its marker down, its staged copy is the file's content.
-      const current = names.includes(`${name}.ready`) ? `${name}.next` : name;
-      try {
-        const file = await (await dir.getFileHandle(current)).getFile();
-        try {
-          text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(await file.arrayBuffer());
-        } catch {
-          text = '\u0000not UTF-8';
-        }
-      } catch (error) {
-        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-      }
-      return { text, names: names.sort() };
-    },
-    { dirName: DATA_DIR, name: DATA_NAME },
-  );
-}
-
-/** Types each title into the app's input and taps "Add", without waiting on the test's side. */
-async function startBurst(page, titles, gapsMs) {
-  await page.evaluate(
-    ({ titles, gapsMs }) => {
-      const field = document.querySelector('ion-input.new-task input');
-      const add = document.querySelector('ion-button.add-button');
-      if (!field || !add) throw new Error('The input row is not on screen');
-      void (async () => {
-        for (let i = 0; i < titles.length; i++) {
-          field.value = titles[i];
-          field.dispatchEvent(new Event('input', { bubbles: true }));
-          add.click();
-          await new Promise((resolve) => setTimeout(resolve, gapsMs[i]));
-        }
-      })();
-    },
-    { titles, gapsMs },
-  );
+  const names = await listStored(page);
+  // While a worker's write has its marker down, its staged copy is the file's content.
+  return { text: await readStoredText(page, { path: DATA_PATH, staged: true }), names };
 }
 
 /**
@@ -142,15 +76,14 @@ async function faultAfterRestart(page, baseURL, expectedText, expectedCount) {
   await page.goto(new URL('/', baseURL).href);
   await page.locator('.task-list [data-index] .list-row').first().waitFor({ timeout: 20_000 });
   const record = { title: 'After the crash', ok: false };
-  await startBurst(page, [record.title], [0]);
+  await addInBurst(page, [record.title], 0, { wait: false });
   const expected = expectedText.slice(0, -1) + (expectedCount > 0 ? ',' : '') + JSON.stringify(record) + ']';
-  const deadline = Date.now() + 15_000;
   let seen;
-  while (Date.now() < deadline) {
+  const saved = async () => {
     seen = await inspectDocuments(page);
-    if (seen.text === expected && seen.names.length === 1) return undefined;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+    return seen.text === expected && seen.names.length === 1;
+  };
+  if (await pollUntil('the next save', saved, { timeoutMs: 15_000 }).catch(() => false)) return undefined;
   if (seen.text !== expected) return 'the restarted app did not save the next change';
   return `the restarted app left ${seen.names.filter((name) => name !== DATA_NAME).join(', ')} beside the data file`;
 }
@@ -178,14 +111,15 @@ export async function runCrashTrial({ baseURL, seed, storage = 'stream', storedC
   try {
     running = await startChromium(profileDir);
     const page = await openPage(running.browser, storage);
-    await page.goto(new URL('/favicon.svg', baseURL).href);
-    await writeDataFile(page, encodeList(stored));
+    await page.goto(new URL(BLANK, baseURL).href);
+    await writeStored(page, encodeList(stored));
     await page.goto(new URL('/', baseURL).href);
     await page.locator('.task-list [data-index] .list-row').first().waitFor({ timeout: 20_000 });
-    await startBurst(
+    await addInBurst(
       page,
       added.map((record) => record.title),
       gapsMs,
+      { wait: false },
     );
     await new Promise((resolve) => setTimeout(resolve, killAfterMs));
     await killGroup(running.pgid);
@@ -193,7 +127,7 @@ export async function runCrashTrial({ baseURL, seed, storage = 'stream', storedC
 
     running = await startChromium(profileDir);
     const after = await openPage(running.browser, storage);
-    await after.goto(new URL('/favicon.svg', baseURL).href);
+    await after.goto(new URL(BLANK, baseURL).href);
     const { text, names } = await inspectDocuments(after);
     const fault = faultOf(text, stored, added);
     let kept;

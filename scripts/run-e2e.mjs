@@ -3,21 +3,12 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createRequire } from 'node:module';
-import { E2E_DIST, ensureTestBuild, serveTestBuild } from './e2e-build.mjs';
-import { findChromium, MISSING_CHROMIUM } from './find-chromium.mjs';
+import { chromiumOrExit } from '../test-support/browsers.mjs';
+import { E2E_DIST, ensureTestBuildOrExit } from '../test-support/build.mjs';
+import { serveTestBuild } from '../test-support/serve.mjs';
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(MISSING_CHROMIUM);
-  process.exit(1);
-}
-
-try {
-  await ensureTestBuild();
-} catch (error) {
-  console.error(`The build for the browser tests failed: ${error.message}`);
-  process.exit(1);
-}
+const chromium = chromiumOrExit();
+await ensureTestBuildOrExit();
 const server = await serveTestBuild();
 console.log(`Serving dist-e2e/ at ${server.origin} for the browser tests.`);
 

@@ -3,8 +3,12 @@
 import { chromium } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromiumArgs, findChromium, MISSING_CHROMIUM } from './find-chromium.mjs';
-import { DIST, ROOT, ensureProductionBuild, narrator, servePreview } from './steps.mjs';
+import { chromiumArgs, chromiumOrExit } from '../test-support/browsers.mjs';
+import { ensureTestBuildOrExit } from '../test-support/build.mjs';
+import { PHONE } from '../test-support/phone.mjs';
+import { serveTestBuild } from '../test-support/serve.mjs';
+import { BLANK, writeStored } from '../test-support/stores.mjs';
+import { narrator, ROOT } from './steps.mjs';
 
 const TASKS = [
   { title: 'Buy milk', ok: false },
@@ -15,14 +19,10 @@ const TASKS = [
 ];
 const OUT = join(ROOT, 'docs');
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(MISSING_CHROMIUM);
-  process.exit(1);
-}
+const executablePath = chromiumOrExit();
 const say = narrator('screenshots');
-await ensureProductionBuild(say);
-const server = await servePreview(DIST, 0);
+await ensureTestBuildOrExit({ log: say });
+const server = await serveTestBuild();
 const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
 // Whatever goes wrong, the browser and the server end with the script.
 const watchdog = setTimeout(() => {
@@ -32,24 +32,10 @@ const watchdog = setTimeout(() => {
 try {
   mkdirSync(OUT, { recursive: true });
   for (const colorScheme of ['light', 'dark']) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      colorScheme,
-      reducedMotion: 'reduce',
-      serviceWorkers: 'block',
-    });
+    const context = await browser.newContext({ ...PHONE, colorScheme, reducedMotion: 'reduce', serviceWorkers: 'block' });
     const page = await context.newPage();
-    // A page of the same origin that is not the app, to store the list before the app reads it.
-    await page.goto(`${server.origin}/favicon.svg`);
-    await page.evaluate(async (text) => {
-      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('Documents', { create: true });
-      const writable = await (await documents.getFileHandle('data.json', { create: true })).createWritable();
-      await writable.write(text);
-      await writable.close();
-    }, JSON.stringify(TASKS));
+    await page.goto(server.origin + BLANK);
+    await writeStored(page, JSON.stringify(TASKS));
     await page.goto(`${server.origin}/`);
     await page.locator('.task-list [data-index] .task-row').nth(TASKS.length - 1).waitFor();
     await page.evaluate(() => document.fonts.ready);

@@ -61,3 +61,41 @@ export async function tapsLandOn(locator: Locator): Promise<boolean[]> {
     }),
   );
 }
+
+/** The notice at the foot of the screen: a deletion's, a failed save's, a warning's. */
+export function notice(page: Page): Locator {
+  return page.getByRole('status');
+}
+
+/** The notice's button that brings a deleted task back. */
+export function undoButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'Desfazer' });
+}
+
+/** A stored list of `count` open tasks, "Task 1" onwards unless `title` names them otherwise. */
+export function openTasks(count: number, title = (n: number) => `Task ${n}`): string {
+  return JSON.stringify(Array.from({ length: count }, (_, i) => ({ title: title(i + 1), ok: false })));
+}
+
+export interface ListScroll {
+  /** How far the list is scrolled, in CSS pixels. */
+  readonly top: number;
+  readonly height: number;
+  /** The height of the part on screen. */
+  readonly visible: number;
+}
+
+/**
+ * Where the list's own scroll element (inside Ionic's content) stands, after moving it to
+ * `to` when given: a position in CSS pixels, its end, or a fraction of the way down, where
+ * a drag of the scroll bar's thumb would take it.
+ */
+export function scrollList(page: Page, to?: number | 'end' | { readonly fraction: number }): Promise<ListScroll> {
+  return page.locator('ion-content.task-list').evaluate(async (content, to) => {
+    const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    if (to === 'end') scroller.scrollTop = scroller.scrollHeight;
+    else if (typeof to === 'number') scroller.scrollTop = to;
+    else if (to !== undefined) scroller.scrollTop = to.fraction * (scroller.scrollHeight - scroller.clientHeight);
+    return { top: scroller.scrollTop, height: scroller.scrollHeight, visible: scroller.clientHeight };
+  }, to);
+}

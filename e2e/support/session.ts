@@ -1,7 +1,7 @@
 // The model of a user's session with the app: the list as the user expects it after each
 // step, and a seeded generator of steps that only asks for what the user could do then.
 
-import { randomSource, type RandomSource } from '../../scripts/crash-trial.mjs';
+import { randomSource, type RandomSource } from '../../test-support/random.mjs';
 
 /** A record as the file holds it: its keys in order, each with its value's JSON text. */
 export interface ModelRecord {

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+export { addInBurst } from '../../test-support/burst.mjs';
+
 declare global {
   interface Window {
     setTestVisibility?: (state: DocumentVisibilityState) => void;
@@ -65,21 +67,4 @@ export async function rowStates(page: Page): Promise<string[]> {
     .evaluateAll((items) =>
       items.map((item) => `${item.querySelector('.task-title')?.textContent}:${item.querySelector<HTMLInputElement>('.task-check input')?.checked}`),
     );
-}
-
-/** Adds tasks through the app's own input and button, as fast as the page runs. */
-export async function addInBurst(page: Page, titles: readonly string[], gapMs: number): Promise<void> {
-  await page.evaluate(
-    async ({ titles, gapMs }) => {
-      const field = document.querySelector<HTMLInputElement>('ion-input.new-task input')!;
-      const add = document.querySelector<HTMLElement>('ion-button.add-button')!;
-      for (const title of titles) {
-        field.value = title;
-        field.dispatchEvent(new Event('input', { bubbles: true }));
-        add.click();
-        await new Promise((resolve) => setTimeout(resolve, gapMs));
-      }
-    },
-    { titles, gapMs },
-  );
 }

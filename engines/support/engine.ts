@@ -1,4 +1,4 @@
-import type { FileState } from '../../e2e/support/appFilesEntry';
+import type { FileState } from './appFilesEntry';
 
 export interface Point {
   readonly x: number;
@@ -38,7 +38,7 @@ export interface Engine {
 /** How long a gesture's moves are apart: Ionic needs a stream of moves, a frame apart. */
 export const MOVE_INTERVAL_MS = 16;
 
-export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export { sleep as pause } from '../../test-support/time.mjs';
 
 /** `moves` evenly spaced points from `from` to `to`, `from` first. */
 export function straightPath(from: Point, to: Point, moves = 12): Point[] {

@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import type { FileState } from '../../e2e/support/appFilesEntry';
+import { PHONE } from '../../test-support/phone.mjs';
+import type { FileState } from './appFilesEntry';
 import { MOVE_INTERVAL_MS, pause, type Engine } from './engine';
 
 const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
@@ -31,7 +32,7 @@ export async function launchFirefox(origin: string, readerPath: string): Promise
     await reader.goto(origin + readerPath, { timeout: LOAD_TIMEOUT_MS });
     await reader.waitForFunction(() => window.appFiles !== undefined, { timeout: LOAD_TIMEOUT_MS });
     const app = await browser.newPage();
-    await app.setViewport({ width: 390, height: 844, hasTouch: true, isMobile: true });
+    await app.setViewport({ ...PHONE.viewport, hasTouch: PHONE.hasTouch, isMobile: PHONE.isMobile });
     return firefoxEngine(browser, app, reader, origin, profile);
   } catch (error) {
     await closeFirefox(browser, profile);

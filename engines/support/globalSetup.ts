@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildAppFilesPage } from '../../e2e/support/appFilesBundle';
+import { buildAppFilesPage } from './appFilesBundle';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { pollUntil, sleep } from '../../test-support/time.mjs';
 
 /** A port of 127.0.0.1 that was free a moment ago. */
 export function freePort(): Promise<number> {
@@ -58,7 +59,7 @@ export function start(command: string, args: string[], options: SpawnOptions = {
     pid,
     async settle(timeoutMs) {
       const deadline = Date.now() + timeoutMs;
-      while (descendantsOf(pid).length > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      while (descendantsOf(pid).length > 0 && Date.now() < deadline) await sleep(50);
     },
     async stop() {
       // A driver's browser runs as its child and would outlive it.
@@ -77,11 +78,13 @@ export function start(command: string, args: string[], options: SpawnOptions = {
 
 /** Polls `ready` until it holds; fails after `timeoutMs`, or at once when the process has exited. */
 export async function waitUntil(what: string, started: Started, ready: () => Promise<boolean>, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (started.child.exitCode !== null || started.child.signalCode !== null) throw new Error(`${what} exited`);
-    if (await ready().catch(() => false)) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what} not ready within ${timeoutMs} ms`);
+  const exited = () => started.child.exitCode !== null || started.child.signalCode !== null;
+  await pollUntil(
+    what,
+    async () => {
+      if (exited()) throw new Error(`${what} exited`);
+      return ready().catch(() => false);
+    },
+    { timeoutMs },
+  );
 }

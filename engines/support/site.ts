@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inject } from 'vitest';
-import { APP_FILES_PREFIX } from '../../e2e/support/appFilesBundle';
-import { startStaticServer, type StaticServer } from '../../e2e/support/staticServer';
+import { startStaticServer, type StaticServer } from '../../test-support/serve.mjs';
+import { APP_FILES_PREFIX } from './appFilesBundle';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 

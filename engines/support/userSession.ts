@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { FileState } from '../../e2e/support/appFilesEntry';
-import { DATA_PATH } from '../../e2e/support/dataFile';
-import type { StaticServer } from '../../e2e/support/staticServer';
-import { pause, straightPath, type Engine, type Point } from './engine';
+import type { StaticServer } from '../../test-support/serve.mjs';
+import { DATA_PATH } from '../../test-support/stores.mjs';
+import { pollUntil } from '../../test-support/time.mjs';
+import type { FileState } from './appFilesEntry';
+import { straightPath, type Engine, type Point } from './engine';
 import { READER_PATH, startSite } from './site';
 
 /** A save takes milliseconds; this is long enough for a slow machine and short enough to go on. */
@@ -90,12 +91,9 @@ export function describeSession(name: string, launch: (origin: string, readerPat
      * lets it go on, so that one run shows every step's screen as well as its file.
      */
     async function expectFile(text: string | null, timeoutMs = FILE_TIMEOUT_MS) {
-      const deadline = Date.now() + timeoutMs;
-      let found = await readText();
-      while (found !== text && Date.now() < deadline) {
-        await pause(100);
-        found = await readText();
-      }
+      let found: string | null = null;
+      const holds = async () => (found = await readText()) === text;
+      await pollUntil('the data file', holds, { timeoutMs }).catch(() => {});
       expect.soft(found, `the data file, kept in ${[...kinds].join(', ')}`).toBe(text);
     }
 

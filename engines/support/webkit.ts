@@ -1,6 +1,7 @@
 import { Builder, type WebDriver } from 'selenium-webdriver';
 import { Command, Name } from 'selenium-webdriver/lib/command.js';
-import type { FileState } from '../../e2e/support/appFilesEntry';
+import { PHONE } from '../../test-support/phone.mjs';
+import type { FileState } from './appFilesEntry';
 import { pause, type Engine, type Point } from './engine';
 import { freePort, start, waitUntil, type Started } from './processes';
 
@@ -8,6 +9,8 @@ const DRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? 'WebKitWebDriver';
 const XVFB = process.env.XVFB_PATH ?? 'Xvfb';
 const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const LOAD_TIMEOUT_MS = 15_000;
+/** The window's outer height: with MiniBrowser's own bars, about the phone's viewport. */
+const WINDOW_HEIGHT = 900;
 
 /** A virtual X display on the first free number, which Xvfb reports once it listens. */
 async function startXvfb(): Promise<{ server: Started; display: string }> {
@@ -67,12 +70,12 @@ export async function launchWebKit(origin: string, readerPath: string, browserAr
       })
       .build();
     await session.manage().setTimeouts({ pageLoad: LOAD_TIMEOUT_MS, script: 10_000 });
-    await session.manage().window().setRect({ width: 390, height: 900 });
+    await session.manage().window().setRect({ width: PHONE.viewport.width, height: WINDOW_HEIGHT });
     await session.get(origin + readerPath);
     await session.wait(() => session!.executeScript('return window.appFiles !== undefined'), LOAD_TIMEOUT_MS);
     const reader = await session.getWindowHandle();
     await session.switchTo().newWindow('window');
-    await session.manage().window().setRect({ width: 390, height: 900 });
+    await session.manage().window().setRect({ width: PHONE.viewport.width, height: WINDOW_HEIGHT });
     const app = await session.getWindowHandle();
     return webkitEngine(session, app, reader, origin, close);
   } catch (error) {

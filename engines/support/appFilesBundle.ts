@@ -27,7 +27,7 @@ export async function buildAppFilesPage(outDir: string): Promise<void> {
       emptyOutDir: true,
       target: 'es2022',
       minify: false,
-      lib: { entry: join(ROOT, 'e2e/support/appFilesEntry.ts'), formats: ['es'], fileName: () => 'app-files.js' },
+      lib: { entry: join(ROOT, 'engines/support/appFilesEntry.ts'), formats: ['es'], fileName: () => 'app-files.js' },
     },
   });
   await writeFile(

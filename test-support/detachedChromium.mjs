@@ -5,9 +5,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromiumArgs, findChromium, MISSING_CHROMIUM } from './find-chromium.mjs';
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+import { chromiumArgs, findChromium, MISSING_CHROMIUM } from './browsers.mjs';
+import { pollUntil } from './time.mjs';
 
 /**
  * True while any process of the group `pgid` is still running. A killed renderer whose
@@ -38,13 +37,7 @@ function groupAlive(pgid) {
   }
 }
 
-async function waitUntil(what, check, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
-    await sleep(20);
-  }
-}
+const waitUntil = (what, check, timeoutMs) => pollUntil(what, check, { timeoutMs, everyMs: 20 });
 
 /**
  * Starts headless Chromium on `profileDir` and connects to it over the DevTools protocol.

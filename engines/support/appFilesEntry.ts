@@ -1,7 +1,7 @@
 // The app's own file reader, bundled for a plain test page of the app's origin, so that a
 // test reads the data file on whichever store the app chose in this browser.
 import * as files from '../../src/platform/files';
-import { DATA_PATH } from './dataFile';
+import { DATA_PATH } from '../../test-support/stores.mjs';
 
 export interface FileState {
   /** The store the app's file layer uses in this browser, as it names it. */
@@ -22,13 +22,9 @@ declare global {
   }
 }
 
-// Older builds of the file layer have one store and do not name it.
-const storageKind = (files as { storageKind?: () => string | Promise<string> }).storageKind;
-
 async function kind(): Promise<string> {
-  if (!storageKind) return 'unnamed (no storageKind)';
   try {
-    return await storageKind();
+    return await files.storageKind();
   } catch (error) {
     return `unknown (${describe(error)})`;
   }
