@@ -1,3 +1,4 @@
+// @ts-check
 // A Chromium that this process starts in a process group of its own, so that the whole
 // browser (browser process, renderers, GPU and utility processes) can be killed at once,
 // the way a crash or a pulled battery ends it, and then started again on the same profile.
@@ -13,6 +14,7 @@ import { pollUntil } from './time.mjs';
  * parent died too may linger as a zombie until some ancestor reaps it; it holds no files,
  * so on Linux only live processes count.
  */
+/** @param {number} pgid */
 function groupAlive(pgid) {
   if (existsSync('/proc/self/stat')) {
     for (const name of readdirSync('/proc')) {
@@ -33,15 +35,22 @@ function groupAlive(pgid) {
     process.kill(-pgid, 0);
     return true;
   } catch (error) {
-    return error.code === 'EPERM';
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
   }
 }
 
+/** @type {(what: string, check: () => boolean, timeoutMs: number) => Promise<boolean>} */
 const waitUntil = (what, check, timeoutMs) => pollUntil(what, check, { timeoutMs, everyMs: 20 });
 
 /**
  * Starts headless Chromium on `profileDir` and connects to it over the DevTools protocol.
  * Returns the connection and the group id that `killGroup` and `closeGently` take.
+ */
+/**
+ * @typedef {{ browser: import('@playwright/test').Browser, pgid: number }} RunningChromium
+ * @param {string} profileDir
+ * @param {{ timeoutMs?: number }} [options]
+ * @returns {Promise<RunningChromium>}
  */
 export async function startChromium(profileDir, { timeoutMs = 20_000 } = {}) {
   const executable = findChromium();
@@ -55,6 +64,11 @@ export async function startChromium(profileDir, { timeoutMs = 20_000 } = {}) {
     { detached: true, stdio: 'ignore' },
   );
   const pgid = child.pid;
+  if (pgid === undefined) {
+    // The spawn failed; its error event follows and must not end the runner.
+    child.once('error', () => {});
+    throw new Error(`Chromium did not start (${executable})`);
+  }
   let exited = false;
   child.once('exit', () => (exited = true));
   try {
@@ -70,16 +84,24 @@ export async function startChromium(profileDir, { timeoutMs = 20_000 } = {}) {
 }
 
 /** SIGKILL to every process of the browser's group, then waits until all are gone. */
+/**
+ * @param {number} pgid
+ * @param {{ timeoutMs?: number }} [options]
+ */
 export async function killGroup(pgid, { timeoutMs = 10_000 } = {}) {
   try {
     process.kill(-pgid, 'SIGKILL');
   } catch (error) {
-    if (error.code !== 'ESRCH') throw error;
+    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'ESRCH') throw error;
   }
   await waitUntil(`process group ${pgid} to end`, () => !groupAlive(pgid), timeoutMs);
 }
 
 /** Asks the browser to quit; kills the group when it does not within the time. */
+/**
+ * @param {RunningChromium} running
+ * @param {{ timeoutMs?: number }} [options]
+ */
 export async function closeGently({ browser, pgid }, { timeoutMs = 10_000 } = {}) {
   try {
     const session = await browser.newBrowserCDPSession();
