@@ -118,3 +118,36 @@ export function formatGoals(goals) {
     .map((g) => `${g.met ? 'MET   ' : 'MISSED'}  ${g.name}: ${g.value === null || g.value === undefined ? 'n/a' : g.value.toFixed(g.unit === 'x' ? 2 : 0)}${unit(g.unit)} (${g.atLeast ? 'at least' : 'at most'} ${g.limit}${unit(g.unit)})`)
     .join('\n');
 }
+
+/** The slowed run's lines: first rows against the bare page, taps against the bare tap. */
+export function slowRows(slow, slowdown, actions) {
+  const rows = [];
+  const add = (figure, size, value, baselineName, baseline, compare = ratio, show = times) =>
+    rows.push({ figure: `${slowdown}x CPU: ${figure}`, records: Number(size), value, baselineName, baseline, ratio: compare(value, baseline), format: ms, show });
+  for (const [size, r] of Object.entries(slow)) {
+    add('first rows, cold start', size, r.firstRows.cold.median, 'bare page', r.firstRows.bare.median);
+    add('first rows, warm start', size, r.firstRows.warm.median, 'bare page', r.firstRows.bare.median);
+    for (const kind of actions) {
+      add(`${kind}: event duration`, size, r.actions[kind].eventDuration.median, 'bare tap', r.floor.median, diff, plus);
+      add(`${kind}: longest task after`, size, r.actions[kind].longestTask.median, 'limit', 50);
+    }
+  }
+  return rows;
+}
+
+/** The slowed run's goals: first rows within 2x of the bare page, taps within 32 ms of the bare tap, no long task at 100k. */
+export function slowGoals(slow, slowdown, actions) {
+  const goals = [];
+  const goal = (name, value, limit, unit) => goals.push({ name, value, limit, unit, atLeast: false, met: value !== null && value !== undefined && value <= limit });
+  for (const [size, r] of Object.entries(slow)) {
+    const n = count(Number(size));
+    const at = `at ${slowdown}x CPU, ${n}`;
+    goal(`first rows of a cold start ${at} vs the bare page`, ratio(r.firstRows.cold.median, r.firstRows.bare.median), 2, 'x');
+    goal(`first rows of a warm start ${at} vs the bare page`, ratio(r.firstRows.warm.median, r.firstRows.bare.median), 2, 'x');
+    for (const kind of actions) {
+      goal(`${kind} ${at}: event duration over the bare tap`, diff(r.actions[kind].eventDuration.median, r.floor.median), 32, 'ms');
+      if (Number(size) >= 100_000) goal(`${kind} ${at}: longest main-thread task after it`, r.actions[kind].longestTask.max, 50, 'ms');
+    }
+  }
+  return goals;
+}

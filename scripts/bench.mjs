@@ -1,4 +1,4 @@
-// npm run bench [-- --build] [-- --sizes=1000,100000] [-- --no-lighthouse]
+// npm run bench [-- --build] [-- --sizes=1000,100000] [-- --no-lighthouse] [-- --no-slow]
 //
 // Measures the production build (the tests' own, dist-e2e/, built when stale) in Chromium, in a 390x844 touch phone profile, with 1k,
 // 100k and 1M tasks stored in "/Documents/data.json", and prints every goal as a ratio
@@ -12,7 +12,10 @@
 //   read + JSON.parse;
 // - JS heap after load against the empty app plus a held JSON.parse of the same file;
 // - the last row of the list reached by scrolling to the end, by touch and by keyboard;
-// - Lighthouse's mobile performance score, median of three runs, empty and with 10k tasks.
+// - Lighthouse's mobile performance score, median of three runs, empty and with 10k tasks;
+// - then again at CPU throttling 4x, for the sizes up to 100k: first rows of a cold and of a
+//   warm start against a bare page of the same origin that reads, parses and draws the same
+//   file's first screen of rows with plain DOM, and each tap against a tap on a bare button.
 // Writes bench-results/bench.json and exits with 1 when a goal is missed or the bench fails.
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -25,10 +28,12 @@ import { serveTestBuild } from '../test-support/serve.mjs';
 import { BLANK, removeStored } from '../test-support/stores.mjs';
 import { withTimeout } from '../test-support/time.mjs';
 import { bundleCodec } from './bench-codec-bundle.mjs';
+import { ACTIONS, actions, loadApp, nextFrames, row0Check, TRACE_CATEGORIES } from './bench-actions.mjs';
 import { seedBenchList } from './bench-list.mjs';
 import { lighthouseScores } from './bench-lighthouse.mjs';
 import { codecTimings, dropNativeParse, holdNativeParse, installProbes, nativeFileBaselines } from './bench-page.mjs';
-import { bundleSize, checkGoals, figureRows, formatGoals, formatTable, summary } from './bench-report.mjs';
+import { bundleSize, checkGoals, figureRows, formatGoals, formatTable, slowGoals, slowRows, summary } from './bench-report.mjs';
+import { measureSlowPhone, SLOWDOWN } from './bench-slow.mjs';
 import { longestMainThreadTask } from './bench-trace.mjs';
 import { ROOT } from './steps.mjs';
 
@@ -36,6 +41,10 @@ const PORT = Number(process.env.BENCH_PORT ?? 0);
 const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
 const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1_000, 100_000, 1_000_000];
 const WITH_LIGHTHOUSE = !process.argv.includes('--no-lighthouse');
+// The slowed run takes the sizes up to 100k: at a million a slowed start is measured in
+// seconds by the 1x goals already.
+const SLOW_SIZES = process.argv.includes('--no-slow') ? [] : SIZES.filter((size) => size <= 100_000);
+const SLOW_RUNS = { load: 5, action: 3 };
 // Loads and the native read are the noisiest figures, and the load goal is a difference of
 // two of them: more runs give their medians room to settle.
 const RUNS = { load: 9, action: 5, save: 5, codec: 5, native: 9, lighthouse: 3 };
@@ -46,7 +55,6 @@ const RUNS = { load: 9, action: 5, save: 5, codec: 5, native: 9, lighthouse: 3 }
 const WARM_UP = 1;
 const BUDGET_MS = 30 * 60_000;
 const OUT = join(ROOT, 'bench-results', 'bench.json');
-const ACTIONS = ['add', 'tick', 'delete', 'undo', 'sort'];
 
 let server;
 let browser;
@@ -77,18 +85,6 @@ async function heapUsage(cdp) {
 
 const heapUsed = async (cdp) => (await heapUsage(cdp)).usedSize;
 
-const nextFrames = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-
-/** Opens the app; the time from navigation start to its first rows painted (or to its input, on an empty list). */
-async function loadApp(page, empty = false) {
-  await page.goto(BLANK);
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__bench?.screenReady !== undefined, null, { timeout: 20_000 });
-  const at = await bounded(page.evaluate((empty) => (empty ? window.__bench.screenReady : window.__bench.firstRows), empty), 90_000, 'first rows');
-  if (at === null) throw new Error(empty ? 'The empty app never showed its input' : 'No rows were shown');
-  return at;
-}
-
 /** The JS heap of the app started with nothing stored, in the page that then loads the lists. */
 async function emptyApp(page, cdp) {
   await page.goto(BLANK);
@@ -96,66 +92,6 @@ async function emptyApp(page, cdp) {
   for (let r = 0; r <= WARM_UP; r++) await loadApp(page, true);
   await page.waitForTimeout(1000);
   return { heap: await heapUsed(cdp) };
-}
-
-const row0Check = (page) => page.locator('.task-list [data-index="0"] .task-row .check-box input');
-
-/** Makes one action happen the way a user would; resolves once it is made (not once it is done). */
-async function perform(page, kind, i) {
-  if (kind === 'add') {
-    await page.locator('ion-input.new-task input').fill(`Bench task ${i}`);
-    await nextFrames(page);
-  }
-  if (kind === 'delete') {
-    await row0Check(page).focus();
-    await nextFrames(page);
-  }
-  if (kind === 'undo') await page.getByRole('button', { name: 'Desfazer' }).waitFor({ timeout: 15_000 });
-  await page.evaluate(() => window.__bench.armAction());
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] });
-  // Two frames for the page to take in the start of the trace, so that the tap does not meet it.
-  await nextFrames(page);
-  if (kind === 'add') await page.getByRole('button', { name: 'Add', exact: true }).tap({ timeout: 15_000 });
-  else if (kind === 'tick') await row0Check(page).tap({ timeout: 15_000 });
-  else if (kind === 'delete') await page.keyboard.press('Delete');
-  else if (kind === 'undo') await page.getByRole('button', { name: 'Desfazer' }).tap({ timeout: 15_000 });
-  else await pullDown(page);
-}
-
-/** Presses near the top of the list, drags down a frame at a time and lets go: the pull that sorts. */
-async function pullDown(page) {
-  const box = await page.locator('ion-content.task-list').boundingBox();
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 40);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type, at) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at, id: 1, radiusX: 1, radiusY: 1, force: 1 }] });
-  await touch('touchStart', y);
-  for (let i = 1; i <= 12; i++) {
-    await page.waitForTimeout(16);
-    await touch('touchMove', y + i * 25);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
-}
-
-/** Each action in turn, `runs` times over, each waiting for its save before the next one starts. */
-async function actions(page) {
-  const samples = Object.fromEntries(ACTIONS.map((kind) => [kind, { eventDuration: [], longestTask: [], save: [] }]));
-  for (let i = 0; i < WARM_UP + RUNS.action; i++) {
-    for (const kind of ACTIONS) {
-      await perform(page, kind, i);
-      const m = await bounded(page.evaluate(() => window.__bench.pending), 45_000, kind);
-      const trace = await browser.stopTracing();
-      if (m.written === null) throw new Error(`${kind}: the data file did not change`);
-      if (i < WARM_UP) continue;
-      // No entry means none reached the 16 ms floor of Event Timing: counted as that floor.
-      samples[kind].eventDuration.push(m.eventDuration ?? 16);
-      samples[kind].longestTask.push(longestMainThreadTask(trace));
-      if (m.click !== undefined) samples[kind].save.push(m.written - m.click);
-      await page.waitForTimeout(100);
-    }
-  }
-  return samples;
 }
 
 /** Scrolls to the end of the list by touch (drags up) and by keyboard (End); the last row drawn in view each time. */
@@ -169,7 +105,7 @@ async function scrollToEnd(page, size) {
   await page.evaluate(() => document.querySelector('ion-content.task-list')?.scrollToTop(0));
   await nextFrames(page);
   await row0Check(page).focus();
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.keyboard.press('End');
   await page.waitForTimeout(1500);
   out.keyboardLast = await reached();
@@ -180,7 +116,7 @@ async function scrollToEnd(page, size) {
   // list stops moving (bounded).
   await page.evaluate(() => document.querySelector('ion-content.task-list')?.scrollToTop(0));
   await nextFrames(page);
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'] });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.evaluate(async () => {
     const scroller = await document.querySelector('ion-content.task-list').getScrollElement();
     scroller.scrollTop = scroller.scrollHeight - 3 * scroller.clientHeight;
@@ -250,7 +186,7 @@ async function measureSize(page, emptyPage, cdp, size, codecScript, empty) {
 
   const scroll = await scrollToEnd(page, size);
   log(`${size}: scrolled, last row reached ${scroll.touchLast} by touch, ${scroll.keyboardLast} by keyboard`);
-  const taps = await actions(page);
+  const taps = await actions(browser, page, { runs: RUNS.action, warmUp: WARM_UP });
   log(`${size}: actions timed`);
 
   return {
@@ -300,6 +236,9 @@ async function main() {
   await emptyPage.goto(BLANK);
   const results = {};
   for (const size of SIZES) results[size] = await measureSize(page, emptyPage, cdp, size, codecScript, empty);
+  await page.close();
+  await emptyPage.close();
+  const slow = await measureSlowPhone({ browser, origin: server.origin, sizes: SLOW_SIZES, runs: SLOW_RUNS, warmUp: WARM_UP, log });
   const chromiumVersion = browser.version();
   await bounded(browser.close(), 15_000, 'closing the browser');
   browser = undefined;
@@ -310,8 +249,10 @@ async function main() {
 
   const bundle = bundleSize(E2E_DIST, fetched);
   const rows = figureRows(results, SIZES, ACTIONS);
-  const goals = checkGoals(results, SIZES, ACTIONS, lighthouse);
+  const slowTable = slowRows(slow, SLOWDOWN, ACTIONS);
+  const goals = [...checkGoals(results, SIZES, ACTIONS, lighthouse), ...slowGoals(slow, SLOWDOWN, ACTIONS)];
   console.log(`\n${formatTable(rows)}\n`);
+  if (slowTable.length > 0) console.log(`${formatTable(slowTable)}\n`);
   if (lighthouse) for (const [size, runs] of Object.entries(lighthouse)) console.log(`Lighthouse mobile performance with ${size} tasks: ${runs.scores.join(', ')} (median ${runs.median}); ${runs.details}`);
   console.log(
     `JS + CSS gzipped: ${(bundle.gzipLoaded / 1000).toFixed(1)} kB loaded (${(bundle.gzipIndexHtml / 1000).toFixed(1)} kB named in index.html), ` +
@@ -321,10 +262,10 @@ async function main() {
   console.log(formatGoals(goals));
 
   mkdirSync(join(ROOT, 'bench-results'), { recursive: true });
-  const table = rows.map(({ format: _format, ...row }) => row);
+  const table = [...rows, ...slowTable].map(({ format: _format, ...row }) => row);
   writeFileSync(
     OUT,
-    JSON.stringify({ date: new Date().toISOString(), chromium: chromiumVersion, cores: cpus().length, loadAverage: load, runs: RUNS, results, lighthouse, table, bundle, goals }, null, 2) + '\n',
+    JSON.stringify({ date: new Date().toISOString(), chromium: chromiumVersion, cores: cpus().length, loadAverage: load, runs: RUNS, slowRuns: SLOW_RUNS, results, slow, lighthouse, table, bundle, goals }, null, 2) + '\n',
   );
   console.log(`\nWritten to ${OUT} in ${((Date.now() - startedAt) / 1000).toFixed(0)} s`);
   clearTimeout(watchdog);

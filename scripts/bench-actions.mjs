@@ -1,0 +1,84 @@
+// How the bench opens the app and acts on it as a user would, at any speed of the processor.
+import { BLANK } from '../test-support/stores.mjs';
+import { withTimeout } from '../test-support/time.mjs';
+import { longestMainThreadTask } from './bench-trace.mjs';
+
+export const ACTIONS = ['add', 'tick', 'delete', 'undo', 'sort'];
+
+/** What a trace of the page's main thread needs for its tasks. */
+export const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'];
+
+export const nextFrames = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/** Opens the app; the time from navigation start to its first rows painted (or to its input, on an empty list). */
+export async function loadApp(page, empty = false) {
+  await page.goto(BLANK);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench?.screenReady !== undefined, null, { timeout: 20_000 });
+  const at = await withTimeout(page.evaluate((empty) => (empty ? window.__bench.screenReady : window.__bench.firstRows), empty), 90_000, 'first rows');
+  if (at === null) throw new Error(empty ? 'The empty app never showed its input' : 'No rows were shown');
+  return at;
+}
+
+export const row0Check = (page) => page.locator('.task-list [data-index="0"] .task-row .check-box input');
+
+/** Makes one action happen the way a user would; resolves once it is made (not once it is done). */
+async function perform(browser, page, kind, i) {
+  if (kind === 'add') {
+    await page.locator('ion-input.new-task input').fill(`Bench task ${i}`);
+    await nextFrames(page);
+  }
+  if (kind === 'delete') {
+    await row0Check(page).focus();
+    await nextFrames(page);
+  }
+  if (kind === 'undo') await page.getByRole('button', { name: 'Desfazer' }).waitFor({ timeout: 15_000 });
+  await page.evaluate(() => window.__bench.armAction());
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  // Two frames for the page to take in the start of the trace, so that the tap does not meet it.
+  await nextFrames(page);
+  if (kind === 'add') await page.getByRole('button', { name: 'Add', exact: true }).tap({ timeout: 15_000 });
+  else if (kind === 'tick') await row0Check(page).tap({ timeout: 15_000 });
+  else if (kind === 'delete') await page.keyboard.press('Delete');
+  else if (kind === 'undo') await page.getByRole('button', { name: 'Desfazer' }).tap({ timeout: 15_000 });
+  else await pullDown(page);
+}
+
+/** Presses near the top of the list, drags down a frame at a time and lets go: the pull that sorts. */
+async function pullDown(page) {
+  const box = await page.locator('ion-content.task-list').boundingBox();
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 40);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, at) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at, id: 1, radiusX: 1, radiusY: 1, force: 1 }] });
+  await touch('touchStart', y);
+  for (let i = 1; i <= 12; i++) {
+    await page.waitForTimeout(16);
+    await touch('touchMove', y + i * 25);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/**
+ * Each action in turn, `runs` times over after `warmUp` rounds that do not count, each
+ * waiting for its save before the next one starts.
+ */
+export async function actions(browser, page, { runs, warmUp }) {
+  const samples = Object.fromEntries(ACTIONS.map((kind) => [kind, { eventDuration: [], longestTask: [], save: [] }]));
+  for (let i = 0; i < warmUp + runs; i++) {
+    for (const kind of ACTIONS) {
+      await perform(browser, page, kind, i);
+      const m = await withTimeout(page.evaluate(() => window.__bench.pending), 45_000, kind);
+      const trace = await browser.stopTracing();
+      if (m.written === null) throw new Error(`${kind}: the data file did not change`);
+      if (i < warmUp) continue;
+      // No entry means none reached the 16 ms floor of Event Timing: counted as that floor.
+      samples[kind].eventDuration.push(m.eventDuration ?? 16);
+      samples[kind].longestTask.push(longestMainThreadTask(trace));
+      if (m.click !== undefined) samples[kind].save.push(m.written - m.click);
+      await page.waitForTimeout(100);
+    }
+  }
+  return samples;
+}

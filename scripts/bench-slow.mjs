@@ -1,0 +1,82 @@
+// The bench's second run: the same phone with a processor four times slower (Chromium's CPU
+// throttling, the model Lighthouse takes of a mid-range phone), each figure weighed against
+// a bare page of the same origin in the same run.
+import { PHONE } from '../test-support/phone.mjs';
+import { BLANK } from '../test-support/stores.mjs';
+import { withTimeout } from '../test-support/time.mjs';
+import { actions, loadApp } from './bench-actions.mjs';
+import { BARE_FLOOR, BARE_LIST, routeBarePages } from './bench-bare.mjs';
+import { seedBenchList } from './bench-list.mjs';
+import { installProbes } from './bench-page.mjs';
+import { summary } from './bench-report.mjs';
+
+export const SLOWDOWN = 4;
+
+async function slowPage(browser, origin, { serviceWorkers, cache }) {
+  const context = await browser.newContext({ ...PHONE, baseURL: origin, serviceWorkers });
+  context.setDefaultTimeout(60_000);
+  await context.addInitScript(installProbes);
+  await routeBarePages(context);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  if (!cache) {
+    // A cold start: nothing of the app's files in the HTTP cache, so nothing compiled either.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
+  return { context, page };
+}
+
+/** The bare page's time from navigation start to the end of the frame that painted its rows. */
+async function bareFirstRows(page) {
+  await page.goto(BLANK);
+  await page.goto(BARE_LIST);
+  return withTimeout(page.evaluate(() => window.__bare), 60_000, 'the bare page');
+}
+
+/** The longest Event Timing duration of a tap on the bare button (16 ms when none reached the floor of the API). */
+async function floorTap(page) {
+  await page.goto(BARE_FLOOR);
+  await page.locator('#tap').tap();
+  await page.waitForTimeout(300);
+  return page.evaluate(() => (window.__events.length ? Math.max(...window.__events) : 16));
+}
+
+/**
+ * For each list size: first rows of a cold start (no service worker, no HTTP cache) and of
+ * a warm one (under the service worker), the bare page's first rows beside each cold start,
+ * a bare tap, and the app's taps, all at the slowed processor.
+ */
+export async function measureSlowPhone({ browser, origin, sizes, runs, warmUp, log }) {
+  const results = {};
+  for (const size of sizes) {
+    const cold = await slowPage(browser, origin, { serviceWorkers: 'block', cache: false });
+    const warm = await slowPage(browser, origin, { serviceWorkers: 'allow', cache: true });
+    for (const { page } of [cold, warm]) {
+      await page.goto(BLANK);
+      await withTimeout(seedBenchList(page, size), 120_000, 'seeding');
+    }
+    const samples = { cold: [], warm: [], bare: [], floor: [] };
+    for (let r = 0; r < warmUp + runs.load; r++) {
+      const figures = { cold: await loadApp(cold.page), bare: await bareFirstRows(cold.page), warm: await loadApp(warm.page), floor: await floorTap(cold.page) };
+      // The first start installs the service worker; the starts after it are the warm ones.
+      if (r === 0) await withTimeout(warm.page.evaluate(() => navigator.serviceWorker.ready.then(() => true)), 60_000, 'the service worker');
+      await warm.page.goto(BLANK);
+      if (r < warmUp) continue;
+      for (const [name, value] of Object.entries(figures)) samples[name].push(value);
+    }
+    log(`${SLOWDOWN}x, ${size}: loaded`);
+    await loadApp(warm.page);
+    const taps = await actions(browser, warm.page, { runs: runs.action, warmUp });
+    log(`${SLOWDOWN}x, ${size}: actions timed`);
+    results[size] = {
+      firstRows: { cold: summary(samples.cold), warm: summary(samples.warm), bare: summary(samples.bare) },
+      floor: summary(samples.floor),
+      actions: Object.fromEntries(Object.entries(taps).map(([kind, t]) => [kind, { eventDuration: summary(t.eventDuration), longestTask: summary(t.longestTask) }])),
+    };
+    await cold.context.close();
+    await warm.context.close();
+  }
+  return results;
+}
