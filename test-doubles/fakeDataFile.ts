@@ -10,6 +10,8 @@ export class FakeDataFile {
   version = 0;
   writes: string[] = [];
   asides: string[] = [];
+  /** Why each copy aside was made, in order. */
+  asideReasons: string[] = [];
   /** How often each kind of call was made, failed ones included. */
   readonly calls: Record<Fault, number> = { read: 0, write: 0, keepAside: 0, version: 0, lock: 0 };
   readonly #faults = new Map<Fault, number>();
@@ -80,14 +82,17 @@ export class FakeDataFile {
         await this.#step('read');
         return { version: versionNow(), text: this.text };
       },
-      keepAside: async () => {
+      keepAside: async (why) => {
         await this.#step('keepAside');
-        if (this.text !== undefined) this.asides.push(this.text);
+        if (this.text !== undefined) {
+          this.asides.push(this.text);
+          this.asideReasons.push(why);
+        }
       },
       write: async (list) => {
         await this.stallWrites;
         await this.#step('write');
-        const text = wholeText(list);
+        const text = list instanceof Uint8Array ? new TextDecoder().decode(list) : wholeText(list);
         this.text = text;
         this.version++;
         this.writes.push(text);
@@ -116,6 +121,7 @@ export class FakeDataFile {
     return {
       view: (task) => this.#hold(task),
       update: (task) => this.#hold(task),
+      copy: () => this.#hold(async () => (this.text === undefined ? undefined : new TextEncoder().encode(this.text))),
       announce: () => {
         for (const other of this.#tabs) if (other !== hear) queueMicrotask(other);
       },

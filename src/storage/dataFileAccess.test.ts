@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fileExists, removeFile, writeFile } from '../platform/files';
+import { fileExists, readFileAsBytes, removeFile, writeFile } from '../platform/files';
 import { TimeoutError } from '../platform/timeLimit';
 import { locateDataFile } from './dataFile';
 import { CHUNK_LENGTH, dataFileAccess, fileChunks, readDataFileAhead } from './dataFileAccess';
@@ -35,8 +35,27 @@ describe('dataFileAccess', () => {
     const content = await access.view((file) => file.read());
     expect(content.version).toEqual(expect.any(String));
     expect(content.text).toBeUndefined();
-    await access.update((file) => file.keepAside());
+    await access.update((file) => file.keepAside('unreadable'));
     expect(await fileExists(`${path}.unreadable-20261220T094107123Z`)).toBe(true);
+  });
+
+  it('hands over the stored bytes as they are, and a list replaced by the user goes aside under a name that says so', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-20T09:41:07.123Z'));
+    const path = await locateDataFile();
+    const stored = new TextEncoder().encode('[ {"title":"Caf\\u00e9 ☕","ok":false,"x":1.50E+2} ]');
+    await writeFile(path, stored);
+    expect(await access.copy()).toEqual(stored);
+    await access.update((file) => file.keepAside('replaced'));
+    expect(await readFileAsBytes(`${path}.replaced-20261220T094107123Z`)).toEqual(stored);
+    const back = new Uint8Array([0x5b, 0x5d]);
+    await access.update((file) => file.write(back));
+    expect(await access.copy()).toEqual(back);
+  });
+
+  it('has no copy to hand over before anything was stored', async () => {
+    await removeFile(await locateDataFile());
+    expect(await access.copy()).toBeUndefined();
   });
 });
 

@@ -49,12 +49,12 @@ function lockedFile(path: string, firstWrite: () => boolean): LockedFile {
       }
       return { version: file.version, text };
     },
-    async keepAside() {
-      await keepUnreadableCopy(path);
+    async keepAside(why) {
+      await keepUnreadableCopy(path, new Date(), why);
     },
     async write(list) {
       if (firstWrite()) await tidyBeside(path).catch(() => {});
-      await writeFile(path, typeof list === 'string' ? list : { chunks: fileChunks(list) });
+      await writeFile(path, typeof list === 'string' || list instanceof Uint8Array ? list : { chunks: fileChunks(list) });
       // Still under the lock, so the version is that of this write and no other tab's.
       return (await fileVersion(path).catch(() => undefined)) ?? UNKNOWN_VERSION;
     },
@@ -117,6 +117,10 @@ export function dataFileAccess(): DataFileAccess {
     async update(task) {
       const path = await locateDataFile();
       return whileWriting(path, () => task(lockedFile(path, firstWrite)));
+    },
+    async copy() {
+      const path = await locateDataFile();
+      return whileReading(path, async () => (await readFile(path))?.bytes);
     },
     announce() {
       void locateDataFile().then(announceSave, () => {});

@@ -1,6 +1,9 @@
 import { decodeJson } from './decodeJson';
 import type { JsonValue } from './jsonValue';
 
+/** Why a file's bytes are copied aside. */
+export type AsideReason = 'unreadable' | 'replaced';
+
 /** The data file as a read under the file's lock found it. */
 export interface FileContent {
   /** Undefined when there is no file. */
@@ -26,10 +29,13 @@ export function wholeText(list: EncodedList): string {
 export interface LockedFile {
   version(): Promise<string | undefined>;
   read(): Promise<FileContent>;
-  /** Copies the file's present bytes aside before a write replaces them. */
-  keepAside(): Promise<void>;
-  /** Replaces the file's content; resolves with the version written. */
-  write(list: EncodedList): Promise<string>;
+  /**
+   * Copies the file's present bytes aside before a write replaces them: bytes that held no
+   * list, or a list that the user replaced with one brought in.
+   */
+  keepAside(why: AsideReason): Promise<void>;
+  /** Replaces the file's content; resolves with the version written. Bytes are written as they are. */
+  write(list: EncodedList | Uint8Array): Promise<string>;
 }
 
 export interface DataFileAccess {
@@ -37,6 +43,8 @@ export interface DataFileAccess {
   view<T>(task: (file: LockedFile) => Promise<T>): Promise<T>;
   /** Runs `task` while this tab alone holds the file. */
   update<T>(task: (file: LockedFile) => Promise<T>): Promise<T>;
+  /** The file's bytes as they are stored, read while the file is held for reading; undefined when there is no file. */
+  copy(): Promise<Uint8Array | undefined>;
   /** Tells the other tabs that the file has changed. */
   announce(): void;
   /** False where the browser offers no lasting store and files last as long as the page. */

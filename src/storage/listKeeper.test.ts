@@ -10,6 +10,8 @@ import { isRecord, newToDo, OK, TITLE } from './todo';
 const TIMING: KeeperTiming = {
   readRetryMs: [100, 200],
   quietReadFailures: 2,
+  quietReadMs: 60_000,
+  readLimitMs: 5000,
   writeRetryMs: [1000, 2000, 4000],
   attemptLimitMs: 5000,
 };
@@ -503,5 +505,84 @@ describe('a store that stops answering', () => {
     await settle();
     expect(file.writes).toEqual(['[{"title":"stored","ok":true},{"title":"early","ok":false}]']);
     expect(tab.state).toBe('saved');
+  });
+});
+
+describe('a read the screen waits for', () => {
+  it('held up by the store: the user is told once it has taken too long, and the list comes when it answers', async () => {
+    const file = new FakeDataFile('[{"title":"stored","ok":false}]');
+    const answer = file.hold();
+    const tab = new Tab(file, true, KEEPER_TIMING);
+    void tab.keeper.start();
+    await vi.advanceTimersByTimeAsync(KEEPER_TIMING.readLimitMs - 1);
+    expect(tab.state).toBe('saved');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tab.state).toBe('unread');
+    answer();
+    await settle();
+    expect(tab.shows()).toBe('[{"title":"stored","ok":false}]');
+    expect(tab.state).toBe('saved');
+  });
+
+  it.each([
+    ['at once', 0, 'saved'],
+    ['after a long wait, as for a stuck lock', 4000, 'unread'],
+  ] as const)('failing %s: told only when the screen has waited long', async (_, afterMs, told) => {
+    const file = new FakeDataFile('[{"title":"stored","ok":false}]');
+    const answer = file.hold();
+    file.fail('read', 1);
+    const tab = new Tab(file, true, KEEPER_TIMING);
+    void tab.keeper.start();
+    await vi.advanceTimersByTimeAsync(afterMs);
+    answer();
+    await settle();
+    expect(tab.state).toBe(told);
+  });
+});
+
+describe('a list replaced whole', () => {
+  const old = '[ {"title":"old","ok":true,"x":1.0} ]';
+
+  async function replaced(): Promise<{ file: FakeDataFile; tab: Tab; before: JsonValue[] }> {
+    const file = new FakeDataFile(old);
+    const tab = new Tab(file);
+    await tab.keeper.start();
+    const before = [...tab.list];
+    const brought = decodeJson('[{"title":"new","ok":false}]') as JsonValue[];
+    tab.keeper.keepAsideBeforeNextWrite();
+    await tab.change((list) => list.splice(0, list.length, ...brought));
+    return { file, tab, before };
+  }
+
+  it('keeps the file it replaces aside, then writes the new list', async () => {
+    const { file, tab } = await replaced();
+    expect(file.asides).toEqual([old]);
+    expect(file.asideReasons).toEqual(['replaced']);
+    expect(file.text).toBe('[{"title":"new","ok":false}]');
+    await tab.add('more');
+    expect(file.asides).toEqual([old]);
+  });
+
+  it('put back from the old bytes, writes them as they were', async () => {
+    const { file, tab, before } = await replaced();
+    tab.list = before;
+    tab.keeper.record((list) => list.splice(0, list.length, ...before));
+    await tab.keeper.saveAsIs(new TextEncoder().encode(old));
+    expect(file.text).toBe(old);
+    // The next change is written as the app writes every list.
+    await tab.add('more');
+    expect(file.text).toBe('[{"title":"old","ok":true,"x":1.0},{"title":"more","ok":false}]');
+  });
+
+  it('put back, then changed before the write: the change is not lost to the old bytes', async () => {
+    const { file, tab, before } = await replaced();
+    const answer = file.hold('writes');
+    tab.list = before;
+    tab.keeper.record((list) => list.splice(0, list.length, ...before));
+    const putBack = tab.keeper.saveAsIs(new TextEncoder().encode(old));
+    const added = tab.add('more');
+    answer();
+    await Promise.all([putBack, added]);
+    expect(file.text).toBe('[{"title":"old","ok":true,"x":1.0},{"title":"more","ok":false}]');
   });
 });

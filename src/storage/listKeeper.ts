@@ -34,6 +34,13 @@ export interface KeeperTiming {
   readonly readRetryMs: readonly number[];
   /** How many failed reads pass before the user is told. */
   readonly quietReadFailures: number;
+  /**
+   * A read that fails this long after the start is told at once, however few failed before:
+   * the screen has been waiting for the list long enough.
+   */
+  readonly quietReadMs: number;
+  /** Past this, a read of the list not yet shown counts as failed; its late answer still counts. */
+  readonly readLimitMs: number;
   /** Waits before each further attempt to write after a failure; the last one repeats. */
   readonly writeRetryMs: readonly number[];
   /** Past this, a read or a write under way counts as failed, for the user and for retrying. */
@@ -43,6 +50,10 @@ export interface KeeperTiming {
 export const KEEPER_TIMING: KeeperTiming = {
   readRetryMs: [100, 400, 1000, 2000, 5000, 10_000, 30_000],
   quietReadFailures: 3,
+  // A read waits up to three seconds for another tab's hold on the file (fileLock.ts); a
+  // start held up by a stuck tab is told as that wait ends, within five seconds.
+  quietReadMs: 2000,
+  readLimitMs: 4500,
   writeRetryMs: [1000, 2000, 4000, 8000, 15_000, 30_000],
   attemptLimitMs: 8000,
 };
@@ -96,6 +107,13 @@ export class ListKeeper {
   #overdue = false;
   #retry: ReturnType<typeof setTimeout> | undefined;
   #state: SaveState = 'saved';
+  /** When the first read began, and when the last failed read ended. */
+  #startedAt = 0;
+  #lastReadFailureAt = 0;
+  /** The next write first copies the file's bytes aside: the user replaced the list whole. */
+  #replaced = false;
+  /** Bytes to write as they are, for the save of this sequence number, rather than the list's encoding. */
+  #asIs: { readonly seq: number; readonly bytes: Uint8Array } | undefined;
   #firstRead!: (text: string | undefined) => void;
   readonly #firstText = new Promise<string | undefined>((resolve) => (this.#firstRead = resolve));
 
@@ -119,6 +137,7 @@ export class ListKeeper {
    * completes with the text first read, or with none when there was no file.
    */
   start(): Promise<string | undefined> {
+    this.#startedAt = Date.now();
     this.#updateState();
     this.#access.watch(
       () => this.otherTabSaved(),
@@ -145,7 +164,41 @@ export class ListKeeper {
    * or fails with the first attempt that could not write it; the attempts go on either way.
    */
   save(): Promise<void> {
+    return this.#save(++this.#lastSeq);
+  }
+
+  /**
+   * Like `save`, for a change that put back a list whole from its file's bytes: they are
+   * written as they are, so that the file is that file again byte for byte, as long as no
+   * change comes before the write.
+   */
+  saveAsIs(bytes: Uint8Array): Promise<void> {
     const seq = ++this.#lastSeq;
+    this.#asIs = { seq, bytes };
+    return this.#save(seq);
+  }
+
+  /**
+   * The list on screen has just been replaced whole by the user: the file's bytes, as the
+   * next write finds them, are copied aside before it replaces them.
+   */
+  keepAsideBeforeNextWrite(): void {
+    this.#replaced = true;
+  }
+
+  /**
+   * The file's bytes as they are stored, once the changes on screen have landed, so that a
+   * copy holds the list the user sees. A write that fails leaves the bytes stored before it.
+   */
+  async copy(): Promise<Uint8Array | undefined> {
+    if (this.#seen && this.#wantedSeq > this.#savedSeq) {
+      const landed = new Promise<void>((resolve, reject) => this.#waiters.push({ seq: this.#wantedSeq, resolve, reject }));
+      await landed.catch(() => {});
+    }
+    return this.#access.copy();
+  }
+
+  #save(seq: number): Promise<void> {
     this.#wantedSeq = seq;
     const done = new Promise<void>((resolve, reject) => this.#waiters.push({ seq, resolve, reject }));
     void this.#flush();
@@ -176,8 +229,8 @@ export class ListKeeper {
   }
 
   /** The attempt, given up on past the time limit; the user hears of it while it is overdue. */
-  #limited<T>(attempt: Promise<T>): Promise<T> {
-    const limited = withinTime(attempt, this.#timing.attemptLimitMs, 'The data file');
+  #limited<T>(attempt: Promise<T>, limitMs = this.#timing.attemptLimitMs): Promise<T> {
+    const limited = withinTime(attempt, limitMs, 'The data file');
     limited.catch((error: unknown) => {
       if (!(error instanceof TimeoutError)) return;
       this.#overdue = true;
@@ -200,6 +253,7 @@ export class ListKeeper {
           // A late answer of an attempt already given up on still counts, once.
           if (!this.#seen) this.#takeIn(await file.read());
         }),
+        this.#timing.readLimitMs,
       );
       this.#readFailures = 0;
     } catch {
@@ -207,6 +261,7 @@ export class ListKeeper {
       // the changes made before it wait, to be written below.
       if (!this.#seen) {
         this.#readFailures++;
+        this.#lastReadFailureAt = Date.now();
         this.#scheduleRetry(delayAt(this.#timing.readRetryMs, this.#readFailures), () => void this.#load());
       }
     } finally {
@@ -277,13 +332,16 @@ export class ListKeeper {
 
   async #write(file: LockedFile): Promise<void> {
     if (!this.#seen || (await file.version()) !== this.#seen.version) this.#takeIn(await file.read());
-    if (this.#unusable) {
-      await file.keepAside();
+    if (this.#unusable || this.#replaced) {
+      await file.keepAside(this.#unusable ? 'unreadable' : 'replaced');
       this.#unusable = false;
+      this.#replaced = false;
     }
     const upTo = this.#lastSeq;
+    const asIs = this.#asIs?.seq === upTo ? this.#asIs.bytes : undefined;
     // Changes made while a long list is being encoded, a slice at a time, stay for the next write.
-    const version = await file.write(await this.#encode(this.#host.list()));
+    const version = await file.write(asIs ?? (await this.#encode(this.#host.list())));
+    if (this.#asIs && this.#asIs.seq <= upTo) this.#asIs = undefined;
     this.#seen = { version };
     this.#savedSeq = Math.max(this.#savedSeq, upTo);
     this.#pending = this.#pending.filter((pending) => pending.seq > upTo);
@@ -319,7 +377,12 @@ export class ListKeeper {
 
   #currentState(): SaveState {
     if (this.#unkept) return 'unkept';
-    if (!this.#seen) return this.#readFailures >= this.#timing.quietReadFailures ? 'unread' : 'saved';
+    if (!this.#seen) {
+      const told =
+        this.#readFailures >= this.#timing.quietReadFailures ||
+        (this.#readFailures > 0 && this.#lastReadFailureAt - this.#startedAt >= this.#timing.quietReadMs);
+      return told ? 'unread' : 'saved';
+    }
     const unsaved = this.#wantedSeq > this.#savedSeq;
     if (unsaved && (this.#writeFailures > 0 || this.#overdue)) return 'behind';
     return 'saved';
