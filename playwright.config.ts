@@ -20,6 +20,10 @@ export default defineConfig({
     baseURL: origin,
     ...PHONE,
     actionTimeout: 10_000,
+    // Headless Chromium keeps no site's storage for good, so the app warns that the browser
+    // may delete the list. Every test starts as a user who has dismissed that warning once;
+    // the tests of the warning itself start without (e2e/keepWarning.test.ts).
+    storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: 'keep-warning-dismissed', value: 'dismissed' }] }] },
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
   },
 });

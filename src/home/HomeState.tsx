@@ -1,16 +1,23 @@
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { createRef, type ReactNode } from 'react';
 import { State } from '../toolkit/State';
 import { TextController } from '../toolkit/TextController';
 import {
   dataFileAccess,
+  decodeImported,
+  dismissKeepWarning,
   encodeJson,
+  handOverFile,
   encodeListPartsInSlices,
   isRecord,
   ListKeeper,
   locateDataFile,
   newToDo,
   OK,
+  readImportedFile,
+  storageKeeping,
+  watchKeeping,
+  type HandOver,
   type JsonValue,
   type DataFileAccess,
   type ListChange,
@@ -20,11 +27,29 @@ import { deletionNotice, putBack, takeOut } from './deletion';
 import { MeasuredCover, tallestOf } from './bottomCover';
 import { isolateText } from './isolateText';
 import { keepIdentities } from './keepIdentities';
+import { KeepLine } from './KeepLine';
+import {
+  CANCEL_LABEL,
+  COPY_FAILED_NOTICE,
+  COPY_NAME,
+  COPY_TYPE,
+  EXPORT_LABEL,
+  IMPORT_LABEL,
+  importNotice,
+  MENU_HEADER,
+  refusalNotice,
+  REPLACE_LABEL,
+  replaceAll,
+  replaceQuestion,
+} from './listCopies';
+import { ListMenu } from './ListMenu';
 import { locateRecord } from './locateRecord';
 import { NewTaskInput } from './NewTaskInput';
-import { NoticeFrame } from './noticeFrame';
+import { NoticeFrame, type Notice } from './noticeFrame';
 import { PlaceholderRow } from './PlaceholderRow';
+import { confirmWith, showMenu } from './overlays';
 import { PullToSort } from './PullToSort';
+import { ReadingBar } from './ReadingBar';
 import type { PlaceHandle } from './placeHandle';
 import { rowContentOf } from './rowContent';
 import { rowKey } from './recordIdentity';
@@ -42,6 +67,8 @@ function quietly<T>(handle: Promise<T>): Promise<T> {
 }
 
 const REFRESH_PAUSE_MS = 500;
+/** A read that ends sooner shows its rows without a flash of anything else. */
+const READING_SHOWN_AFTER_MS = 300;
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -62,6 +89,11 @@ export class _HomeState extends State {
   /** With no row left to take the focus, the input does. */
   readonly #rowFocus = new RowFocus(() => void this.#input.current?.setFocus().catch(() => {}));
   #saveState: SaveState = 'saved';
+  /** Whether the stored list has been read, and whether the screen has waited long enough to say it is reading. */
+  #read = false;
+  #readingShown = false;
+  /** The file picker that bringing a copy back opens. */
+  readonly #picker = createRef<HTMLInputElement>();
   /** Keeps the file up with the list: every change until it is written, merged with other tabs' saves. */
   readonly #keeper: ListKeeper;
 
@@ -81,7 +113,10 @@ export class _HomeState extends State {
   }
 
   override initState(): void {
-    void this._readData();
+    void this._readData().then(() => this.setState(() => (this.#read = true)));
+    setTimeout(() => this.#read || this.setState(() => (this.#readingShown = true)), READING_SHOWN_AFTER_MS);
+    // The app lives as long as the page, and so does the watch.
+    watchKeeping(() => this.setState(() => {}));
   }
 
   /**
@@ -111,23 +146,56 @@ export class _HomeState extends State {
         <IonHeader>
           <IonToolbar>
             <IonTitle className="ion-text-center">To Do List</IonTitle>
+            <IonButtons slot="end">
+              <ListMenu onOpen={this.#onOpenMenu} picker={this.#picker} onPicked={this.#onPicked} />
+            </IonButtons>
           </IonToolbar>
         </IonHeader>
         <NewTaskInput controller={this._inputController} onAdd={this.#onAdd} inputRef={this.#input} />
+        {this.#keepLineShown() && (
+          <KeepLine onInstall={storageKeeping().install && this.#onInstall} onExport={this.#onExport} exportLabel={EXPORT_LABEL} onDismiss={dismissKeepWarning} />
+        )}
         <SaveStatusBar state={this.#saveState} onRetry={this.#onRetry} cover={this.#statusCover} />
         <TaskList
           count={this._items.length}
           focus={this.#rowFocus}
           buildRow={this.#buildRow}
           rowKey={this.#rowKey}
-          fixed={<PullToSort onRefresh={this.#onRefresh} />}
+          fixed={
+            <>
+              <PullToSort onRefresh={this.#onRefresh} />
+              {this.#readingShown && !this.#read && this.#saveState !== 'unread' && <ReadingBar />}
+            </>
+          }
           endCover={this.#endCover}
         />
       </div>
     );
   }
 
+  /** The browser refused to keep the storage and the app is not installed: it may delete the list. */
+  #keepLineShown(): boolean {
+    const keeping = storageKeeping();
+    return keeping.persisted === false && !keeping.installed && !keeping.warningDismissed;
+  }
+
   readonly #onAdd = (): void => this._addToDo();
+  readonly #onInstall = (): void => void storageKeeping().install?.().catch(() => {});
+  readonly #onExport = (): void => void this._exportList();
+  readonly #onPicked = (file: File): void => void this._importList(file);
+  readonly #onOpenMenu = (): void => {
+    // The copy is read as the menu opens, so that the tap on its choice hands it over at
+    // once: the share sheet opens only within a tap.
+    const copy = this.#read ? quietly(this.#storedCopy()) : undefined;
+    void showMenu(
+      MENU_HEADER,
+      [
+        { text: EXPORT_LABEL, disabled: !copy, handler: () => void this._exportList(copy) },
+        { text: IMPORT_LABEL, disabled: !this.#read, handler: () => this.#picker.current?.click() },
+      ],
+      CANCEL_LABEL,
+    ).catch(() => {});
+  };
   readonly #onRetry = (): void => this.#keeper.retryNow();
   readonly #onRefresh = (): Promise<void> => this._refresh();
   readonly #buildRow = (index: number): ReactNode => this.buildItem(this.#place, index);
@@ -216,6 +284,59 @@ export class _HomeState extends State {
       this.#change((list) => putBack(list, { item, index }));
       void this._saveData();
     });
+  }
+
+  /** The stored file's bytes; before anything was stored, the list as the app would store it. */
+  async #storedCopy(): Promise<Uint8Array> {
+    return (await this.#keeper.copy()) ?? new TextEncoder().encode(encodeJson(this._items));
+  }
+
+  /** Hands the user a copy of the data file, its bytes as stored. */
+  async _exportList(copy: Promise<Uint8Array> = this.#storedCopy()): Promise<HandOver | undefined> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await copy;
+    } catch {
+      this.#tell(COPY_FAILED_NOTICE);
+      return undefined;
+    }
+    return handOverFile(bytes, COPY_NAME, COPY_TYPE).catch(() => undefined);
+  }
+
+  /**
+   * Reads a file the user picked and, once they confirm, makes its list the list on screen,
+   * saved like any change; the list it replaces is copied aside beside the file, and the
+   * notice's "Desfazer" writes it back as it was.
+   */
+  async _importList(file: Blob): Promise<void> {
+    const imported = await readImportedFile(file);
+    if (imported.refused) return this.#tell(refusalNotice(imported.refused));
+    const question = replaceQuestion(this._items.length, imported.list.length);
+    if (!(await confirmWith(question.header, question.message, REPLACE_LABEL, CANCEL_LABEL).catch(() => false))) return;
+    // The old list's own bytes, for undo to write back byte for byte.
+    const old = await this.#keeper.copy().catch(() => undefined);
+    const before = this._items.slice();
+    this.setState(() => {
+      this.#keeper.keepAsideBeforeNextWrite();
+      this.#change((list) => replaceAll(list, imported.list));
+      void this._saveData();
+    });
+    this.#tell(importNotice(imported.list.length, () => this._putBackList(old, before)));
+  }
+
+  /** Puts back the list that an import replaced: from its file's bytes, written as they were. */
+  _putBackList(bytes: Uint8Array | undefined, before: JsonValue[]): void {
+    const list = (bytes && decodeImported(bytes).list) || before;
+    this.setState(() => {
+      this.#change((items) => replaceAll(items, list));
+      if (bytes) void quietly(this.#keeper.saveAsIs(bytes));
+      else void this._saveData();
+    });
+  }
+
+  #tell(notice: Notice): void {
+    this.#place.frame.removeCurrentNotice();
+    this.#place.frame.showNotice(notice);
   }
 
   _getFile(): Promise<string> {

@@ -13,11 +13,11 @@ export function loadToast(): Promise<typeof import('./toastParts')> {
 /** The element of the save status, which the notice stands above while it is shown. */
 export const SAVE_STATUS_ID = 'save-status';
 
-/** A notice at the bottom of the screen with a text, one action and a display time. */
+/** A notice at the bottom of the screen with a text, at most one action and a display time. */
 export interface Notice {
   readonly text: string;
-  readonly actionLabel: string;
-  readonly onAction: () => void;
+  readonly actionLabel?: string;
+  readonly onAction?: () => void;
   readonly durationMs: number;
 }
 
@@ -88,17 +88,20 @@ export class NoticeFrame implements BottomCover {
           // The toast is focusable only from script, by a tabindex of -1 on it, which also takes
           // what it holds out of the Tab order: the action could not be reached from the keyboard.
           htmlAttributes: { tabindex: undefined },
-          buttons: [
-            {
-              text: notice.actionLabel,
-              handler: () => {
-                // A second tap can land before the toast has started to close.
-                if (pressed) return;
-                pressed = true;
-                notice.onAction();
-              },
-            },
-          ],
+          buttons:
+            notice.actionLabel === undefined
+              ? []
+              : [
+                  {
+                    text: notice.actionLabel,
+                    handler: () => {
+                      // A second tap can land before the toast has started to close.
+                      if (pressed) return;
+                      pressed = true;
+                      notice.onAction?.();
+                    },
+                  },
+                ],
         });
       })
       .then(

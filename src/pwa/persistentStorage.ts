@@ -1,14 +1,9 @@
+import { askToKeep } from '../platform/keeping';
+
 /**
- * Asks the browser to keep the app's storage, the data file with it, when space runs
- * short. Browsers decide on their own whether to grant it, and the app works the same
- * either way, so neither the answer nor a failure is shown.
+ * Asks the browser to keep the app's storage; the screen tells the user when it refused
+ * and the app is not installed, since the browser may then delete the list.
  */
 export function askToKeepStorage(): void {
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  if (typeof storage?.persist !== 'function' || typeof storage.persisted !== 'function') return;
-  // Asking only when not granted yet keeps a browser that does prompt from asking at every start.
-  storage
-    .persisted()
-    .then((persisted) => (persisted ? true : storage.persist()))
-    .catch(() => {});
+  askToKeep();
 }

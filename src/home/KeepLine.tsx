@@ -1,0 +1,39 @@
+import { IonButton } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { Icon } from './Icon';
+
+export const KEEP_LINE_TEXT = 'O navegador pode apagar esta lista.';
+export const INSTALL_LABEL = 'Instalar o app';
+export const DISMISS_LABEL = 'Dispensar aviso';
+
+export interface KeepLineProps {
+  /** Runs the browser's install dialogue; absent where the browser offers none. */
+  readonly onInstall: (() => void) | undefined;
+  readonly onExport: () => void;
+  readonly exportLabel: string;
+  readonly onDismiss: () => void;
+}
+
+/**
+ * One line, in the flow of the screen above the list, so that it never stands over the
+ * deletion notice or the save status at the foot: the browser refused to keep the app's
+ * storage, so it may delete the list; installing the app, or a copy, keeps it safe.
+ */
+export function KeepLine({ onInstall, onExport, exportLabel, onDismiss }: KeepLineProps) {
+  return (
+    <div className="keep-line" role="note" lang="pt-BR">
+      <span className="keep-line-text">{KEEP_LINE_TEXT}</span>
+      {onInstall && (
+        <IonButton fill="clear" size="small" className="keep-line-action" onClick={onInstall}>
+          {INSTALL_LABEL}
+        </IonButton>
+      )}
+      <IonButton fill="clear" size="small" className="keep-line-action" onClick={onExport}>
+        {exportLabel}
+      </IonButton>
+      <IonButton fill="clear" size="small" className="keep-line-dismiss" aria-label={DISMISS_LABEL} onClick={onDismiss}>
+        <Icon icon={close} slot="icon-only" />
+      </IonButton>
+    </div>
+  );
+}

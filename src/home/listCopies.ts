@@ -1,0 +1,55 @@
+import { MAX_IMPORT_BYTES, type ImportRefusal, type JsonValue } from '../storage';
+import { UNDO_LABEL } from './deletion';
+import type { Notice } from './noticeFrame';
+
+export const EXPORT_LABEL = 'Exportar cópia';
+export const IMPORT_LABEL = 'Importar cópia';
+export const MENU_HEADER = 'Lista de tarefas';
+export const CANCEL_LABEL = 'Cancelar';
+export const REPLACE_LABEL = 'Substituir';
+
+/** The copy's name and type: the file as the app stores it. */
+export const COPY_NAME = 'data.json';
+export const COPY_TYPE = 'application/json';
+
+/** Long enough to read the line and reach its action. */
+export const IMPORT_NOTICE_MS = 8000;
+export const REFUSAL_NOTICE_MS = 6000;
+
+export function tasks(count: number): string {
+  return count === 1 ? '1 tarefa' : `${count.toLocaleString('pt-BR')} tarefas`;
+}
+
+const REFUSALS: Record<ImportRefusal, string> = {
+  'too-big': `Arquivo grande demais (mais de ${MAX_IMPORT_BYTES / (1024 * 1024)} MB): nada foi mudado.`,
+  unreadable: 'Não foi possível ler o arquivo: nada foi mudado.',
+  'not-utf8': 'O arquivo não é texto UTF-8: nada foi mudado.',
+  'not-json': 'O arquivo não é JSON: nada foi mudado.',
+  'not-list': 'O arquivo não traz uma lista de tarefas: nada foi mudado.',
+};
+
+/** One line that says why a file was not taken, and that the list is as it was. */
+export function refusalNotice(why: ImportRefusal): Notice {
+  return { text: REFUSALS[why], durationMs: REFUSAL_NOTICE_MS };
+}
+
+/** The one question before a list brought in replaces the list on screen: both counts, named. */
+export function replaceQuestion(onScreen: number, inFile: number): { header: string; message: string } {
+  return {
+    header: 'Substituir a lista?',
+    message: `Na lista: ${tasks(onScreen)}. No arquivo: ${tasks(inFile)}. A lista guardada dá lugar à do arquivo.`,
+  };
+}
+
+export function importNotice(count: number, onUndo: () => void): Notice {
+  return { text: `Lista substituída: ${tasks(count)} do arquivo.`, actionLabel: UNDO_LABEL, onAction: onUndo, durationMs: IMPORT_NOTICE_MS };
+}
+
+export const COPY_FAILED_NOTICE: Notice = { text: 'Não foi possível ler a lista guardada para a cópia.', durationMs: REFUSAL_NOTICE_MS };
+
+/** Makes `list` hold `next`'s elements, in place: a change of the list on screen is made on the list itself. */
+export function replaceAll(list: JsonValue[], next: readonly JsonValue[]): void {
+  list.length = 0;
+  // One at a time: a spread of a million elements would overflow the call stack.
+  for (const item of next) list.push(item);
+}
