@@ -4,7 +4,7 @@ import { TimeoutError } from '../platform/timeLimit';
 import { locateDataFile } from './dataFile';
 import { CHUNK_LENGTH, dataFileAccess, fileChunks, readDataFileAhead } from './dataFileAccess';
 import { encodeJson } from './encodeJson';
-import { LOCK_WAIT_MS } from './fileLock';
+import { READ_LOCK_WAIT_MS } from './fileLock';
 
 // With no browser store at hand, as here, the app keeps the data file in memory and tells
 // the user so; the browser tests cover the lasting stores.
@@ -99,7 +99,7 @@ describe('the read made while the app loads', () => {
       readDataFileAhead();
       const look = access.view((file) => file.read());
       const failed = expect(look).rejects.toBeInstanceOf(TimeoutError);
-      await vi.advanceTimersByTimeAsync(LOCK_WAIT_MS);
+      await vi.advanceTimersByTimeAsync(READ_LOCK_WAIT_MS);
       await failed;
       expect(requests).toHaveLength(1);
     } finally {

@@ -1,0 +1,117 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, taskRow } from './support/app';
+import { seedFile } from './support/dataFile';
+import { swipeRow } from './support/gestures';
+import { exportByDownload } from './support/listMenu';
+import { watchConsole } from './support/quiet';
+
+// Headless Chromium refuses to keep a site's storage, as a browser does for a site it sees
+// little of; these tests start as a user who never saw the warning.
+test.use({ storageState: { cookies: [], origins: [] } });
+
+const STORED = '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true}]';
+const line = (page: Page) => page.getByRole('note').filter({ hasText: 'O navegador pode apagar esta lista.' });
+const dismiss = (page: Page) => page.getByRole('button', { name: 'Dispensar aviso' });
+const install = (page: Page) => page.getByRole('button', { name: 'Instalar o app' });
+
+declare global {
+  interface Window {
+    grantKeeping?: () => void;
+    installPrompts?: number;
+    keepingAnswered?: boolean;
+  }
+}
+
+/** Notes when the browser has answered the app's request to keep the storage, whoever answers it. Call before the app loads. */
+async function noteKeepingAnswer(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const persist = StorageManager.prototype.persist;
+    StorageManager.prototype.persist = function () {
+      return persist.call(this).finally(() => setTimeout(() => (window.keepingAnswered = true)));
+    };
+  });
+}
+
+/** Opens the app and waits until it knows whether the storage is kept, when the line would come up. */
+async function openAndHearKeeping(page: Page, count: number): Promise<void> {
+  await openApp(page, count);
+  await expect.poll(() => page.evaluate(() => window.keepingAnswered === true)).toBe(true);
+}
+
+/** The browser's answer about keeping the storage, stubbed before the app runs; `grantKeeping()` changes it later. */
+async function stubKeeping(page: Page, kept: boolean): Promise<void> {
+  await page.addInitScript((kept) => {
+    let persisted = kept;
+    window.grantKeeping = () => (persisted = true);
+    StorageManager.prototype.persisted = () => Promise.resolve(persisted);
+    StorageManager.prototype.persist = () => Promise.resolve(persisted);
+  }, kept);
+  await noteKeepingAnswer(page);
+}
+
+test.describe('the line that says the browser may delete the list', () => {
+  test('is shown where keeping was refused, offers a copy, leaves the undo free, and once dismissed stays dismissed', async ({ page }) => {
+    await seedFile(page, STORED);
+    await noteKeepingAnswer(page);
+    const console = watchConsole(page);
+    await openAndHearKeeping(page, 2);
+    await expect(line(page)).toBeVisible();
+    await expect(line(page)).toHaveAttribute('lang', 'pt-BR');
+    // The browser offered no install here: only the copy.
+    await expect(install(page)).toHaveCount(0);
+    const copy = await exportByDownload(page, () => line(page).getByRole('button', { name: 'Exportar cópia' }).tap());
+    expect(copy.bytes.toString()).toBe(STORED);
+
+    await swipeRow(page, taskRow(page, 'Call Ann'), 300);
+    const undo = page.getByRole('button', { name: 'Desfazer' });
+    await expect(undo).toBeVisible();
+    const toast = await page.locator('ion-toast').evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top);
+    const lineBox = (await line(page).boundingBox())!;
+    expect(lineBox.y + lineBox.height).toBeLessThanOrEqual(toast);
+    await undo.tap();
+
+    expect(await new AxeBuilder({ page }).include('.keep-line').analyze().then((result) => result.violations.map((v) => v.id))).toEqual([]);
+    await dismiss(page).tap();
+    await expect(line(page)).toHaveCount(0);
+    await page.reload();
+    await openAndHearKeeping(page, 2);
+    await expect(line(page)).toHaveCount(0);
+    expect(console).toEqual([]);
+  });
+
+  test('offers to install where the browser can, and goes once keeping is granted', async ({ page }) => {
+    await stubKeeping(page, false);
+    await openAndHearKeeping(page, 0);
+    await expect(line(page)).toBeVisible();
+    await page.evaluate(() => {
+      window.installPrompts = 0;
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => void window.installPrompts!++,
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      });
+      window.dispatchEvent(offer);
+    });
+    await install(page).tap();
+    await expect.poll(() => page.evaluate(() => window.installPrompts)).toBe(1);
+    // Installing makes the browser keep the storage.
+    await page.evaluate(() => {
+      window.grantKeeping!();
+      window.dispatchEvent(new Event('appinstalled'));
+    });
+    await expect(line(page)).toHaveCount(0);
+  });
+
+  test('is not shown where the storage is kept', async ({ page }) => {
+    await stubKeeping(page, true);
+    // Kept already: the app does not even ask, and has its answer once the check is in.
+    await page.addInitScript(() => {
+      const persisted = StorageManager.prototype.persisted;
+      StorageManager.prototype.persisted = function () {
+        return persisted.call(this).finally(() => setTimeout(() => (window.keepingAnswered = true)));
+      };
+    });
+    await openAndHearKeeping(page, 0);
+    await expect(line(page)).toHaveCount(0);
+  });
+});
