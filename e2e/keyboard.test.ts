@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addButton, expectFile, input, notice, rows, rowTitles, taskRow, undoButton } from './support/app';
 import { readFile } from './support/dataFile';
+import { menuButton } from './support/listMenu';
 import { silentApp } from './support/quiet';
 
 // A keyboard and a mouse, no touch screen.
@@ -87,9 +88,9 @@ test.describe('the ends of a long list', () => {
 });
 
 test.describe('moving through the screen with Tab', () => {
-  test('reaches the input, "Add", each row in order, and the notice\'s "Desfazer"', async ({ page }) => {
+  test('reaches the menu, the input, "Add", each row in order, and the notice\'s "Desfazer"', async ({ page }) => {
     await openWith(page, '[{"title":"T1","ok":false},7,{"title":"T3","ok":true}]', 3);
-    const stops = [input(page), addButton(page), checkBox(page, 'T1'), rows(page).nth(1), checkBox(page, 'T3')];
+    const stops = [menuButton(page), input(page), addButton(page), checkBox(page, 'T1'), rows(page).nth(1), checkBox(page, 'T3')];
     for (const stop of stops) expect(await tabTo(page, stop)).toBe(1);
     // A closed row's bin is for screen readers only: past the last row there is nothing.
     await page.keyboard.press('Tab');

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addTask, expectFile, rows, rowTitles } from './support/app';
-import { holdFileLock, seedFile } from './support/dataFile';
+import { seedFile } from './support/dataFile';
+import { holdFileLock } from './support/tabs';
 import { watchConsole } from './support/quiet';
 
 const STORED = '[{"title":"Stored","ok":false}]';

@@ -1,9 +1,9 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { addTask, expectFile, input, openApp, taskRow, undoButton } from './support/app';
 import { BLANK, listDocuments, readFile, seedFile } from './support/dataFile';
 import { swipeRow } from './support/gestures';
 import { watchConsole } from './support/quiet';
-import { addInBurst, rowStates } from './support/tabs';
+import { addInBurst, holdFileLock, rowStates } from './support/tabs';
 
 declare global {
   interface Window {
@@ -24,17 +24,6 @@ async function storedTitles(page: Page): Promise<string[] | null> {
   } catch {
     return null;
   }
-}
-
-/** Holds the lock that the app's tabs take on the data file, from a page of the test's own, until released. */
-async function holdFileLock(context: BrowserContext): Promise<Page> {
-  const holder = await context.newPage();
-  await holder.goto(BLANK);
-  await holder.evaluate(() => {
-    void navigator.locks.request('file:/Documents/data.json', () => new Promise<void>((release) => (window.releaseFile = release)));
-  });
-  await expect.poll(() => holder.evaluate(() => typeof window.releaseFile)).toBe('function');
-  return holder;
 }
 
 /** How many rows the list holds; only those in view are built, and each tells the whole count. */

@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { BLANK } from './dataFile';
 
 export { addInBurst } from '../../test-support/burst.mjs';
 
@@ -67,4 +68,15 @@ export async function rowStates(page: Page): Promise<string[]> {
     .evaluateAll((items) =>
       items.map((item) => `${item.querySelector('.task-title')?.textContent}:${item.querySelector<HTMLInputElement>('.task-check input')?.checked}`),
     );
+}
+
+/** Holds the lock that the app's tabs take on the data file, from a page of the test's own, until `window.releaseFile()` there. */
+export async function holdFileLock(context: BrowserContext): Promise<Page> {
+  const holder = await context.newPage();
+  await holder.goto(BLANK);
+  await holder.evaluate(() => {
+    void navigator.locks.request('file:/Documents/data.json', () => new Promise<void>((release) => (window.releaseFile = release)));
+  });
+  await holder.waitForFunction(() => typeof window.releaseFile === 'function', undefined, { timeout: 10_000 });
+  return holder;
 }

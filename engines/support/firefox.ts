@@ -61,6 +61,10 @@ function firefoxEngine(browser: Browser, app: Page, reader: Page, origin: string
     async type(selector, text) {
       await app.locator(selector).setTimeout(5_000).fill(text);
     },
+    async pickFile(selector, path) {
+      const input = await app.waitForSelector(selector, { timeout: 5_000 });
+      await (input as unknown as { uploadFile(path: string): Promise<void> }).uploadFile(path);
+    },
     async tap({ x, y }) {
       await app.touchscreen.tap(x, y);
     },

@@ -1,9 +1,12 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { StaticServer } from '../../test-support/serve.mjs';
 import { DATA_PATH } from '../../test-support/stores.mjs';
 import { pollUntil } from '../../test-support/time.mjs';
 import type { FileState } from './appFilesEntry';
-import { straightPath, type Engine, type Point } from './engine';
+import { pause, straightPath, type Engine, type Point } from './engine';
 import { READER_PATH, startSite } from './site';
 
 /** A save takes milliseconds; this is long enough for a slow machine and short enough to go on. */
@@ -22,7 +25,7 @@ function shown() {
   return { ready, rows, notice };
 }
 
-type Target = 'add' | 'list' | 'undo' | { readonly check: string } | { readonly row: string };
+type Target = 'add' | 'list' | 'undo' | 'menu' | { readonly check: string } | { readonly row: string } | { readonly overlayButton: string };
 
 /** The box of what the user would touch, in viewport pixels; null when it is not there. */
 function boxOf(target: Target) {
@@ -34,11 +37,56 @@ function boxOf(target: Target) {
   if (target === 'add') element = document.querySelector('ion-button.add-button');
   else if (target === 'list') element = document.querySelector('ion-content.task-list');
   else if (target === 'undo') element = document.querySelector('ion-toast.notice')?.shadowRoot?.querySelector('button.toast-button');
+  else if (target === 'menu') element = document.querySelector('ion-button.list-menu-button');
+  else if ('overlayButton' in target) {
+    // The toolkit's menu and alert, whether their buttons sit in a shadow root or beside it.
+    const overlays = Array.from(document.querySelectorAll('ion-action-sheet, ion-alert'));
+    const buttons = overlays.flatMap((overlay) => Array.from((overlay.shadowRoot ?? overlay).querySelectorAll('button')).concat(Array.from(overlay.querySelectorAll('button'))));
+    element = buttons.find((button) => button.textContent?.trim() === target.overlayButton && button.getBoundingClientRect().height > 0);
+  }
   else if ('check' in target) element = rowOf(target.check)?.querySelector('.task-check input');
   else element = rowOf(target.row);
   if (!element) return null;
   const { x, y, width, height } = element.getBoundingClientRect();
-  return { x, y, width, height, viewportWidth: window.innerWidth };
+  return { x, y, width, height, viewportWidth: window.innerWidth, viewportHeight: window.innerHeight };
+}
+
+declare global {
+  interface Window {
+    handedOver?: { way: string; name: string; bytes: number[] };
+  }
+}
+
+/**
+ * Keeps what the app hands over as its copy, by whichever way it takes: the share sheet,
+ * which a session cannot drive, or a download, which would leave the page in an engine
+ * without downloads. Neither goes any further.
+ */
+function catchHandOver() {
+  const keep = async (way: string, name: string, blob: Blob) => {
+    window.handedOver = { way, name, bytes: Array.from(new Uint8Array(await blob.arrayBuffer())) };
+  };
+  if (typeof navigator.share === 'function') {
+    navigator.share = async (data?: ShareData) => {
+      const file = data?.files?.[0];
+      if (file) await keep('share sheet', file.name, file);
+    };
+  }
+  const blobs = new Map<string, Blob>();
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = createObjectURL(object);
+    if (object instanceof Blob) blobs.set(url, object);
+    return url;
+  };
+  HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+    const blob = blobs.get(this.href);
+    if (blob && this.download) void keep('download', this.download, blob);
+  };
+}
+
+function handedOver() {
+  return window.handedOver ?? null;
 }
 
 function serviceWorkerState() {
@@ -104,6 +152,24 @@ export function describeSession(name: string, launch: (origin: string, readerPat
     }
     const middle = (b: { x: number; y: number; width: number; height: number }): Point => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
     const tap = async (target: Target) => engine.tap(middle(await box(target)));
+    /** A button of the menu or the alert, once it has come in and rests inside the screen. */
+    async function tapOverlayButton(text: string) {
+      const target = { overlayButton: text };
+      let found: ReturnType<typeof boxOf> = null;
+      await expect
+        .poll(
+          async () => {
+            const before = await engine.run(boxOf, target);
+            await pause(100);
+            const after = await engine.run(boxOf, target);
+            const resting = before && after && before.y === after.y && after.y >= 0 && after.y + after.height <= after.viewportHeight;
+            return (found = resting ? after : null);
+          },
+          { timeout: 10_000 },
+        )
+        .not.toBeNull();
+      await engine.tap(middle(found!));
+    }
 
     async function openApp() {
       await expect.poll(async () => (await screen()).ready, { timeout: 15_000 }).toBe(true);
@@ -189,6 +255,33 @@ export function describeSession(name: string, launch: (origin: string, readerPat
       }
       await expectRows(sorted);
       await expectFile(file(MUM_OPEN, ANA_OPEN, MILK_DONE));
+    });
+
+    test('the menu hands over a copy of the file\'s bytes, and bringing the copy back stores them again byte for byte', async () => {
+      const stored = await readText();
+      await engine.run(catchHandOver);
+      await engine.tapTopBar(middle(await box('menu')));
+      await tapOverlayButton('Exportar cópia');
+      let copy: ReturnType<typeof handedOver> = null;
+      await expect.poll(async () => (copy = await engine.run(handedOver)), { timeout: 10_000 }).not.toBeNull();
+      console.log(`${name}: the copy went out by ${copy!.way}`);
+      expect(copy!.name).toBe('data.json');
+      expect(decoder.decode(new Uint8Array(copy!.bytes))).toBe(stored);
+
+      await add('Not in the copy');
+      await expectRows([open(MUM), open(ANA), done(MILK), open('Not in the copy')]);
+      const folder = await mkdtemp(join(tmpdir(), 'engines-copy-'));
+      try {
+        const path = join(folder, copy!.name);
+        await writeFile(path, new Uint8Array(copy!.bytes));
+        // Straight into the picker that the menu's choice opens: the chooser's own window is the system's.
+        await engine.pickFile('input.import-picker', path);
+        await tapOverlayButton('Substituir');
+        await expectRows([open(MUM), open(ANA), done(MILK)]);
+        await expectFile(stored);
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
     });
 
     test('with the server gone, a reload starts the app from its service worker and changes are still saved', async () => {

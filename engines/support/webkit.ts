@@ -134,6 +134,9 @@ function webkitEngine(session: WebDriver, app: string, reader: string, origin: s
       await field.clear();
       await field.sendKeys(text);
     },
+    async pickFile(selector, path) {
+      await (await session.findElement({ css: selector })).sendKeys(path);
+    },
     async tap(point) {
       await touch(at(point, 0), press, release);
     },
