@@ -1,6 +1,6 @@
 import { writeFile as writeLocalFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { expectFile, openApp, rows, rowTitles, taskRow } from './support/app';
+import { expectFile, notice, openApp, rows, rowTitles, taskRow, undoButton } from './support/app';
 import { DATA_PATH, listDocuments, readBytes, readFile, seedFile } from './support/dataFile';
 import {
   answerConfirmation,
@@ -25,8 +25,6 @@ const OLD = '[ {"title":"Old one","ok":false} ,\n {"title":"Old two","ok":true,"
 const HAND_WRITTEN = '[\n  { "due" : "2027-01-01", "title": "Caf\\u00e9", "ok": true, "n": -0.0e-0 },\n\t"loose", 1E400 ,\n  {"title":"Ünïcode ☕","ok":false,"nested":{"b":[1,2.50]}}\n]\n';
 const HAND_WRITTEN_STORED = '[{"due":"2027-01-01","title":"Café","ok":true,"n":-0.0e-0},"loose",1E400,{"title":"Ünïcode ☕","ok":false,"nested":{"b":[1,2.50]}}]';
 
-const notice = (page: Page) => page.locator('ion-toast').getByRole('status');
-const undoButton = (page: Page) => page.getByRole('button', { name: 'Desfazer' });
 const bytesOf = (text: string) => [...Buffer.from(text)];
 
 async function openWith(page: Page, stored: string, count: number): Promise<string[]> {
@@ -150,7 +148,8 @@ test.describe('the menu from the keyboard', () => {
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByRole('button', { name: EXPORT })).toBeVisible();
     const download = page.waitForEvent('download', { timeout: 10_000 });
-    // The sheet takes the focus; Tab goes through its choices in order.
+    // The sheet takes the focus once it is in; Tab goes through its choices in order.
+    await expect.poll(() => sheet.evaluate((element) => element.contains(document.activeElement))).toBe(true);
     for (let stop = 0; stop < 5; stop++) {
       if (await sheet.getByRole('button', { name: EXPORT }).evaluate((button) => button === document.activeElement)) break;
       await page.keyboard.press('Tab');

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, taskRow } from './support/app';
+import { openApp, taskRow, undoButton } from './support/app';
 import { seedFile } from './support/dataFile';
 import { swipeRow } from './support/gestures';
 import { exportByDownload } from './support/listMenu';
@@ -64,7 +64,7 @@ test.describe('the line that says the browser may delete the list', () => {
     expect(copy.bytes.toString()).toBe(STORED);
 
     await swipeRow(page, taskRow(page, 'Call Ann'), 300);
-    const undo = page.getByRole('button', { name: 'Desfazer' });
+    const undo = undoButton(page);
     await expect(undo).toBeVisible();
     const toast = await page.locator('ion-toast').evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top);
     const lineBox = (await line(page).boundingBox())!;

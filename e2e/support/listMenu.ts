@@ -16,6 +16,8 @@ export async function chooseFromMenu(page: Page, choice: string): Promise<void> 
   const button = page.locator('ion-action-sheet').getByRole('button', { name: choice });
   await expect(button).toBeEnabled();
   await button.tap();
+  // Gone before anything else happens: a menu opened again meanwhile would be a second one.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 /** Exports through the browser's download and gives the downloaded file's name and bytes. */
