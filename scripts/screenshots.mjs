@@ -32,7 +32,16 @@ const watchdog = setTimeout(() => {
 try {
   mkdirSync(OUT, { recursive: true });
   for (const colorScheme of ['light', 'dark']) {
-    const context = await browser.newContext({ ...PHONE, colorScheme, reducedMotion: 'reduce', serviceWorkers: 'block' });
+    // The list as a returning user sees it, who has dismissed the warning that the browser
+    // may delete the list: headless Chromium keeps no site's storage, so it would show.
+    const dismissed = { origin: server.origin, localStorage: [{ name: 'keep-warning-dismissed', value: 'dismissed' }] };
+    const context = await browser.newContext({
+      ...PHONE,
+      colorScheme,
+      reducedMotion: 'reduce',
+      serviceWorkers: 'block',
+      storageState: { cookies: [], origins: [dismissed] },
+    });
     const page = await context.newPage();
     await page.goto(server.origin + BLANK);
     await writeStored(page, JSON.stringify(TASKS));
