@@ -28,6 +28,7 @@ import { MeasuredCover, tallestOf } from './bottomCover';
 import { isolateText } from './isolateText';
 import { keepIdentities } from './keepIdentities';
 import { KeepLine } from './KeepLine';
+import { KeyboardInset } from './KeyboardInset';
 import {
   CANCEL_LABEL,
   COPY_FAILED_NOTICE,
@@ -45,6 +46,7 @@ import {
 import { ListMenu } from './ListMenu';
 import { locateRecord } from './locateRecord';
 import { NewTaskInput } from './NewTaskInput';
+import { NoticeAnnouncer } from './NoticeAnnouncer';
 import { NoticeFrame, type Notice } from './noticeFrame';
 import { PlaceholderRow } from './PlaceholderRow';
 import { confirmWith, showMenu } from './overlays';
@@ -55,10 +57,12 @@ import { rowContentOf } from './rowContent';
 import { rowKey } from './recordIdentity';
 import { RowFocus } from './rowFocus';
 import { SaveStatusBar } from './SaveStatusBar';
+import { SortButton } from './SortButton';
 import { sortByStatus } from './statusOrder';
 import { SwipeRow } from './SwipeRow';
 import { TaskList } from './TaskList';
 import { TaskRow } from './TaskRow';
+import { UndoShortcut } from './UndoShortcut';
 
 /** Lets a dropped handle fail without an unhandled rejection: the app keeps no log. */
 function quietly<T>(handle: Promise<T>): Promise<T> {
@@ -147,6 +151,7 @@ export class _HomeState extends State {
           <IonToolbar>
             <IonTitle className="ion-text-center">To Do List</IonTitle>
             <IonButtons slot="end">
+              <SortButton onSort={this.#onRefresh} />
               <ListMenu onOpen={this.#onOpenMenu} picker={this.#picker} onPicked={this.#onPicked} />
             </IonButtons>
           </IonToolbar>
@@ -156,6 +161,9 @@ export class _HomeState extends State {
           <KeepLine onInstall={storageKeeping().install && this.#onInstall} onExport={this.#onExport} exportLabel={EXPORT_LABEL} onDismiss={dismissKeepWarning} />
         )}
         <SaveStatusBar state={this.#saveState} onRetry={this.#onRetry} cover={this.#statusCover} />
+        <NoticeAnnouncer frame={this.#place.frame} />
+        <UndoShortcut frame={this.#place.frame} />
+        <KeyboardInset />
         <TaskList
           count={this._items.length}
           focus={this.#rowFocus}
@@ -267,9 +275,12 @@ export class _HomeState extends State {
     });
   }
 
-  /** The notice's action leaves with the notice; a keyboard user carries on from the task put back. */
+  /**
+   * The notice's action leaves with the notice; a keyboard user, on the notice or on the
+   * list when the undo key was pressed, carries on from the task put back.
+   */
   #undoFromNotice(place: PlaceHandle, index: number): void {
-    const focused = place.frame.holdsFocus();
+    const focused = place.frame.holdsFocus() || this.#rowFocus.holdsFocus();
     this._undo();
     // After another tab's save the list may have grown shorter, and the task went at its end.
     if (focused) this.#rowFocus.moveTo(Math.min(index, this._items.length - 1));

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { IonButton } from '@ionic/react';
 import type { SaveState } from '../storage';
 import type { MeasuredCover } from './bottomCover';
-import { SAVE_STATUS_ID } from './noticeFrame';
+import { APP_WORDS_LANG, SAVE_STATUS_ID } from './noticeFrame';
 
 export interface SaveStatusBarProps {
   readonly state: SaveState;
@@ -46,7 +46,7 @@ export function SaveStatusBar({ state, onRetry, cover }: SaveStatusBarProps) {
   return (
     <div className={shown ? 'save-status save-status-shown' : 'save-status'} aria-live="polite" aria-atomic="true">
       {shown && (
-        <div ref={body} className="save-status-body" id={SAVE_STATUS_ID} data-state={state}>
+        <div ref={body} className="save-status-body" id={SAVE_STATUS_ID} data-state={state} lang={APP_WORDS_LANG}>
           <span className="save-status-text">{MESSAGES[state]}</span>
           {state !== 'unkept' && (
             <IonButton fill="clear" size="small" className="save-status-retry" onClick={onRetry}>

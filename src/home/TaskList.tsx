@@ -66,6 +66,33 @@ export function TaskList({ count, buildRow, rowKey, focus, fixed, endCover = NOT
     };
   }, [focus]);
 
+  // A row that takes the focus is never left under what covers the foot of the screen, the
+  // notice or the save status: when the focus comes to it, and when a cover comes over it.
+  useEffect(() => {
+    const list = content.current;
+    if (!scroller || !list) return undefined;
+    let frame = 0;
+    const keepClear = () => {
+      const row = document.activeElement?.closest<HTMLElement>('[data-index]');
+      if (!row || !list.contains(row)) return;
+      const visibleBottom = Math.min(window.innerHeight - endCover.coveredHeight(), scroller.getBoundingClientRect().bottom);
+      const hidden = row.getBoundingClientRect().bottom - visibleBottom;
+      if (hidden > 0) scroller.scrollTop += Math.ceil(hidden);
+    };
+    // Once the list has drawn the room it keeps at its end for the cover.
+    const soon = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(keepClear);
+    };
+    list.addEventListener('focusin', soon);
+    const stop = endCover.subscribe(soon);
+    return () => {
+      cancelAnimationFrame(frame);
+      list.removeEventListener('focusin', soon);
+      stop();
+    };
+  }, [scroller, endCover]);
+
   // Home and End on a row take the focus to the first or the last task. Left to the browser,
   // they scroll the list alone: the focused row leaves the page with the rows that are no
   // longer built, the focus falls back to the page, and the last row stands part hidden

@@ -47,6 +47,12 @@ export class RowFocus {
     this.#settleOn(next ? index : index - 1, () => document.activeElement === null || document.activeElement === document.body);
   }
 
+  /** Whether the keyboard focus is on one of the rows. */
+  holdsFocus(): boolean {
+    const active = document.activeElement;
+    return active !== null && this.#list !== null && this.#list.contains(active) && active.closest(ROW_SLOT) !== null;
+  }
+
   /** Puts the focus on the row at `index` once the list has drawn it, e.g. a task put back by undo. */
   moveTo(index: number): void {
     this.#settleOn(index, () => true);
