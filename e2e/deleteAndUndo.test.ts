@@ -1,8 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addTask, expectFile, notice, rows, rowTitles, tapsLandOn, taskRow, undoButton } from './support/app';
 import { readFile } from './support/dataFile';
-import { mouseSwipeRow, pullDown, rowOffsets, swipeRow, touchRelease } from './support/gestures';
+import { mouseSwipeRow, pullDown, rowOffsets, swipeRow, touchDown, touchRelease } from './support/gestures';
 import { silentApp } from './support/quiet';
+import { noticeTimes, watchNoticeTimes } from './support/noticeTime';
 import { listArea } from './support/refresher';
 
 /** The same list with blanks, which any save would take out. */
@@ -177,9 +178,11 @@ test.describe('the deletion notice', () => {
 
   test('goes after four seconds, and the deletion can no longer be undone', async ({ page }) => {
     await openWith(page, T123, 3);
+    await watchNoticeTimes(page);
     await deleteRow(page, taskRow(page, 'T2'), 'T2');
-    expect(await page.locator('ion-toast').evaluate((toast) => (toast as unknown as { duration: number }).duration)).toBe(4000);
     await expect(notice(page)).toHaveCount(0, { timeout: 8000 });
+    const { presented, gone } = await noticeTimes(page);
+    expect(gone! - presented!).toBeGreaterThanOrEqual(3999);
     await expect(undoButton(page)).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T3']);
@@ -197,6 +200,77 @@ test.describe('the deletion notice', () => {
     await expect.poll(() => rowTitles(page)).toEqual(['T2', 'T3']);
     await expectFile(page, '[{"__proto__":1,"title":"T2","note":[1.0E+2,{}],"ok":true},{"title":"T3","ok":false}]');
   });
+});
+
+test.describe('the notice\'s time stands still while someone is on it', () => {
+  /** Past the notice's four seconds, however long the machine took to get here. */
+  const HELD_MS = 5000;
+
+  interface Hold {
+    readonly name: string;
+    readonly touch: boolean;
+    readonly rest: (page: Page) => Promise<void>;
+    readonly leave: (page: Page) => Promise<void>;
+  }
+
+  const middleOf = async (page: Page) => {
+    // The text, not the action, which a tap would press.
+    const box = (await page.locator('ion-toast.notice').evaluate((toast) => {
+      const { x, y, width, height } = toast.shadowRoot!.querySelector('.toast-message')!.getBoundingClientRect();
+      return { x, y, width, height };
+    }))!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+
+  const holds: Hold[] = [
+    {
+      name: 'the keyboard focus on "Desfazer"',
+      touch: false,
+      rest: (page) => undoButton(page).focus(),
+      leave: (page) => taskRow(page, 'T1').locator('.task-check input').focus(),
+    },
+    {
+      name: 'the mouse resting on it',
+      touch: false,
+      rest: async (page) => {
+        const { x, y } = await middleOf(page);
+        await page.mouse.move(x, y);
+      },
+      leave: (page) => page.mouse.move(5, 5),
+    },
+    {
+      name: 'a finger resting on it',
+      touch: true,
+      rest: async (page) => touchDown(page, await middleOf(page)),
+      leave: (page) => touchRelease(page),
+    },
+  ];
+
+  for (const { name, touch, rest, leave } of holds) {
+    test.describe(name, () => {
+      test.use({ hasTouch: touch, isMobile: touch });
+
+      test('keeps it up past four seconds; once it leaves, the notice goes four seconds later', async ({ page }) => {
+        await openWith(page, T123, 3);
+        await watchNoticeTimes(page);
+        await taskRow(page, 'T2').locator('.task-check input').focus();
+        await page.keyboard.press('Delete');
+        await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
+        await expect.poll(async () => (await noticeTimes(page)).presented).toBeDefined();
+        await rest(page);
+        await page.waitForTimeout(HELD_MS);
+        await expect(undoButton(page)).toBeVisible();
+        expect((await noticeTimes(page)).gone).toBeUndefined();
+
+        await leave(page);
+        await expect(notice(page)).toHaveCount(0, { timeout: 10_000 });
+        const { left, gone } = await noticeTimes(page);
+        expect(gone! - left!).toBeGreaterThanOrEqual(3999);
+        await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T3']);
+        await expectFile(page, WITHOUT_T2);
+      });
+    });
+  }
 });
 
 test.describe('undo', () => {

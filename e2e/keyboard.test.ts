@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addButton, expectFile, input, notice, rows, rowTitles, taskRow, undoButton } from './support/app';
+import { addButton, expectFile, input, notice, rows, rowTitles, sortButton, taskRow, undoButton } from './support/app';
 import { readFile } from './support/dataFile';
+import { tabTo } from './support/keys';
 import { menuButton } from './support/listMenu';
 import { silentApp } from './support/quiet';
 
@@ -14,15 +15,6 @@ const without = (...titles: string[]) => `[${T123_RECORDS.filter((record) => !ti
 const checkBox = (page: Page, title: string) => taskRow(page, title).locator('.task-check input');
 
 const openWith = silentApp();
-
-/** Tabs from the page's start to `target`, through the stops on the way, and gives their number. */
-async function tabTo(page: Page, target: Locator, maxStops = 20): Promise<number> {
-  for (let stop = 1; stop <= maxStops; stop++) {
-    await page.keyboard.press('Tab');
-    if (await target.evaluate((element) => element.matches(':focus-within') || element === document.activeElement)) return stop;
-  }
-  throw new Error(`tabTo: not reached in ${maxStops} stops`);
-}
 
 declare global {
   interface Window {
@@ -88,9 +80,9 @@ test.describe('the ends of a long list', () => {
 });
 
 test.describe('moving through the screen with Tab', () => {
-  test('reaches the menu, the input, "Add", each row in order, and the notice\'s "Desfazer"', async ({ page }) => {
+  test('reaches "Ordenar" and the menu in the top bar, the input, "Add", each row in order, and the notice\'s "Desfazer"', async ({ page }) => {
     await openWith(page, '[{"title":"T1","ok":false},7,{"title":"T3","ok":true}]', 3);
-    const stops = [menuButton(page), input(page), addButton(page), checkBox(page, 'T1'), rows(page).nth(1), checkBox(page, 'T3')];
+    const stops = [sortButton(page), menuButton(page), input(page), addButton(page), checkBox(page, 'T1'), rows(page).nth(1), checkBox(page, 'T3')];
     for (const stop of stops) expect(await tabTo(page, stop)).toBe(1);
     // A closed row's bin is for screen readers only: past the last row there is nothing.
     await page.keyboard.press('Tab');

@@ -10,6 +10,11 @@ export function addButton(page: Page): Locator {
   return page.getByRole('button', { name: 'Add', exact: true });
 }
 
+/** The top bar's sort, the pull's sort for a keyboard, a screen reader or a single tap. */
+export function sortButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'Ordenar', exact: true });
+}
+
 /** Every row, task or placeholder, in the order shown. */
 export function rows(page: Page): Locator {
   return page.locator('.task-list [data-index] .list-row');
