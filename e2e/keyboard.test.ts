@@ -220,3 +220,105 @@ test.describe('a focused row', () => {
     await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T2', 'T3']);
   });
 });
+
+test.describe('the undo key', () => {
+  const COUNT = 200;
+  // Ended by a full stop, so that no title is the start of another.
+  const titleAt = (i: number) => `Task ${i + 1}.`;
+  const RECORDS = Array.from({ length: COUNT }, (_, i) => `{"title":"${titleAt(i)}","ok":${i % 2 === 1}}`);
+  const STORED = `[${RECORDS.join(',')}]`;
+
+  for (const chord of ['Control+z', 'Meta+z']) {
+    test(`${chord} in a list of ${COUNT} tasks undoes the deletion of the first row, far from the notice, and the focus comes back to it`, async ({ page }) => {
+      await openWith(page, STORED);
+      await expect(taskRow(page, titleAt(0))).toBeVisible();
+      await checkBox(page, titleAt(0)).focus();
+      await page.keyboard.press('Delete');
+      await expect(notice(page)).toHaveText(`Tarefa "${titleAt(0)}" removida!`);
+      await expectFile(page, `[${RECORDS.slice(1).join(',')}]`);
+      await expect(checkBox(page, titleAt(1))).toBeFocused();
+      await page.keyboard.press(chord);
+      await expectFile(page, STORED);
+      await expect(rows(page).first()).toHaveText(titleAt(0));
+      await expect(checkBox(page, titleAt(0))).toBeFocused();
+      await expect(notice(page)).toHaveCount(0);
+      // Once the notice has gone, the key undoes nothing more.
+      await page.keyboard.press(chord);
+      await page.keyboard.press('Space');
+      await expectFile(page, STORED.replace('{"title":"Task 1.","ok":false}', '{"title":"Task 1.","ok":true}'));
+      await expect(rows(page).first()).toHaveText(titleAt(0));
+    });
+  }
+
+  test('in the input, the key is the browser\'s own text undo and the deletion stays', async ({ page }) => {
+    await openWith(page, T123, 3);
+    await checkBox(page, 'T2').focus();
+    await page.keyboard.press('Delete');
+    await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
+    await input(page).focus();
+    await page.keyboard.type('typed');
+    await page.keyboard.press('Control+z');
+    await expect(input(page)).toHaveValue('');
+    await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
+    await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T3']);
+    // Out of the input, the same key undoes the deletion.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T2', 'T3']);
+    await expectFile(page, T123);
+  });
+
+  test('with Shift or Alt held, it undoes nothing', async ({ page }) => {
+    await openWith(page, T123, 3);
+    await checkBox(page, 'T2').focus();
+    await page.keyboard.press('Delete');
+    await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
+    for (const chord of ['Control+Shift+z', 'Control+Alt+z', 'Control+Meta+z']) await page.keyboard.press(chord);
+    await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
+    expect(await rowTitles(page)).toEqual(['T1', 'T3']);
+  });
+});
+
+test.describe('the focus is never under the notice', () => {
+  test.use({ viewport: { width: 390, height: 640 } });
+  const COUNT = 40;
+  const STORED = JSON.stringify(Array.from({ length: COUNT }, (_, i) => ({ title: `Task ${i + 1}`, ok: false })));
+
+  /** How far the focused row reaches below the top of the notice's box; 0 or less when it is clear. */
+  const hiddenUnderNotice = (page: Page) =>
+    page.evaluate(() => {
+      const row = document.activeElement?.closest('[data-index]');
+      const box = document.querySelector('ion-toast.notice')?.shadowRoot?.querySelector('.toast-wrapper');
+      if (!row || !box) return null;
+      return row.getBoundingClientRect().bottom - box.getBoundingClientRect().top;
+    });
+
+  test('after Delete on the last row of a long list, the row that takes the focus is scrolled clear of it', async ({ page }) => {
+    await openWith(page, STORED);
+    await checkBox(page, 'Task 1').focus();
+    await page.keyboard.press('End');
+    await expect(checkBox(page, `Task ${COUNT}`)).toBeFocused();
+    await page.keyboard.press('Delete');
+    await expect(notice(page)).toHaveText(`Tarefa "Task ${COUNT}" removida!`);
+    await expect(checkBox(page, `Task ${COUNT - 1}`)).toBeFocused();
+    await expect.poll(() => hiddenUnderNotice(page)).toBeLessThanOrEqual(0);
+    // And going back up the list with Shift+Tab and down again, each row is clear of it in turn.
+    for (const key of ['Shift+Tab', 'Shift+Tab', 'Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      await expect.poll(() => hiddenUnderNotice(page)).toBeLessThanOrEqual(0);
+    }
+  });
+
+  test('a row that Tab reaches under the notice is scrolled clear of it', async ({ page }) => {
+    await openWith(page, STORED);
+    await checkBox(page, 'Task 2').focus();
+    await page.keyboard.press('Delete');
+    await expect(notice(page)).toHaveText('Tarefa "Task 2" removida!');
+    await page.waitForFunction(() => document.querySelector('ion-toast.notice')?.classList.contains('overlay-hidden') === false);
+    // Row by row down the screen, into the notice's place and past it.
+    for (let step = 0; step < 14; step++) {
+      await page.keyboard.press('Tab');
+      await expect.poll(() => hiddenUnderNotice(page)).toBeLessThanOrEqual(0);
+    }
+  });
+});
