@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { expectFile, notice, openApp, rowTitles, tapsLandOn, taskRow, undoButton } from './support/app';
+import { addTask, expectFile, notice, openApp, rowTitles, sortButton, tapsLandOn, taskRow, undoButton } from './support/app';
 import { seedFile } from './support/dataFile';
-import { rowOffsets, swipeRow } from './support/gestures';
+import { acrossRow, rowOffsets, swipeRow } from './support/gestures';
 import { watchConsole } from './support/quiet';
+import { forcePath } from './support/storagePaths';
 
 const OPEN_AND_DONE = '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true},{"title":"Pay rent","ok":false}]';
 const WITH_UNREADABLE = '[{"title":"Buy milk","ok":false},7,{"title":"Call Ann","ok":true}]';
@@ -115,17 +116,28 @@ test.describe('what a screen reader finds', () => {
     );
   });
 
-  test('the notice is a polite status that announces the deleted task', async ({ page }) => {
+  test('the notice is announced once, politely, with its action; the toast\'s own status says nothing of its own', async ({ page }) => {
     await seedFile(page, OPEN_AND_DONE);
     await openApp(page, 3);
+    const heard = page.locator('.notice-heard');
+    await expect(heard).toHaveAttribute('aria-live', 'polite');
+    await expect(heard).toHaveAttribute('aria-atomic', 'true');
+    await heard.evaluate((region) => {
+      const log: string[] = [];
+      (window as unknown as { heardLog: string[] }).heardLog = log;
+      new MutationObserver(() => log.push(region.textContent ?? '')).observe(region, { childList: true, subtree: true, characterData: true });
+    });
     await swipeRow(page, taskRow(page, 'Buy milk'), 300);
     const status = notice(page);
     await expect(status).toHaveText('Tarefa "Buy milk" removida!');
-    await expect(status).toHaveAttribute('aria-live', 'polite');
-    await expect(status).toHaveAttribute('aria-atomic', 'true');
-    // The toast shows its text hidden from screen readers while it comes in and then reveals
-    // it, which is the change that a live region announces.
-    await expect(notice(page)).toMatchAriaSnapshot('- status: Tarefa "Buy milk" removida!');
+    await expect(status).toHaveAttribute('aria-live', 'off');
+    await expect(heard).toHaveText('Tarefa "Buy milk" removida! Desfazer.');
+    await expect(page.getByRole('button', { name: 'Desfazer' })).toHaveAttribute('aria-keyshortcuts', 'Control+Z Meta+Z');
+    // Through its whole stay and its going.
+    await expect(status).toHaveCount(0, { timeout: 10_000 });
+    await expect(heard).toHaveText('');
+    const log = await page.evaluate(() => (window as unknown as { heardLog: string[] }).heardLog);
+    expect(log.filter((text) => text !== '')).toEqual(['Tarefa "Buy milk" removida! Desfazer.']);
   });
 
   test('a closed row\'s bin, which a screen reader reaches without a swipe, deletes the task like a swipe and undo brings it back', async ({ page }) => {
@@ -144,5 +156,138 @@ test.describe('what a screen reader finds', () => {
     await expect.poll(() => rowTitles(page)).toEqual(['Buy milk', 'Call Ann', 'Pay rent']);
     await expectFile(page, OPEN_AND_DONE);
     expect(messages).toEqual([]);
+  });
+});
+
+/** Holds a row half way to the right with the mouse, and leaves the button down. */
+async function mouseDragRow(page: Page, title: string): Promise<void> {
+  const [from, to] = await acrossRow(page, taskRow(page, title), 160);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let move = 1; move <= 12; move++) {
+    await page.waitForTimeout(16);
+    await page.mouse.move(from.x + ((to.x - from.x) * move) / 12, from.y);
+  }
+  await expect.poll(async () => Math.max(...(await rowOffsets(page)))).toBeGreaterThan(60);
+}
+
+test.describe('languages', () => {
+  test('the app\'s own Portuguese words are marked as Portuguese wherever shown or spoken; the English ones stay English', async ({ page }) => {
+    // A browser that keeps nothing, for the save status's message.
+    await forcePath(page, 'memory');
+    await openApp(page, 0);
+    await expect(page.locator('.save-status')).toHaveText('Este navegador não guarda as tarefas: elas se perdem ao fechar a página.');
+    await addTask(page, 'Buy milk');
+    await addTask(page, 'Call Ann');
+    await sortButton(page).tap();
+    await expect(page.locator('.sort-button + [aria-live]')).not.toHaveText('');
+    await swipeRow(page, taskRow(page, 'Buy milk'), 300);
+    await expect(notice(page)).toHaveText('Tarefa "Buy milk" removida!');
+    await expect(page.locator('.notice-heard')).toHaveText('Tarefa "Buy milk" removida! Desfazer.');
+
+    const languages = await page.evaluate(() => {
+      const toast = document.querySelector('ion-toast.notice')!.shadowRoot!;
+      const parts: [string, Element | null | undefined][] = [
+        ['the notice', toast.querySelector('.toast-message')],
+        ['its action', toast.querySelector('.toast-button')],
+        ['what is heard of the notice', document.querySelector('.notice-heard')],
+        ['the save status', document.querySelector('.save-status-text')],
+        ['the sort button', document.querySelector('.sort-button')],
+        ['what is heard of a sort', document.querySelector('.sort-button + [aria-live]')],
+        ['the title', document.querySelector('ion-title')],
+        ['"Add"', document.querySelector('ion-button.add-button')],
+        ['"New"', document.querySelector('ion-input.new-task label')],
+        ["a row's bin", document.querySelector('.swipe-row-bin')],
+      ];
+      return parts.map(([name, element]) => [name, element ? (element.matches(':lang(pt-BR)') ? 'pt-BR' : element.matches(':lang(en)') ? 'en' : '?') : 'missing']);
+    });
+    expect(languages).toEqual([
+      ['the notice', 'pt-BR'],
+      ['its action', 'pt-BR'],
+      ['what is heard of the notice', 'pt-BR'],
+      ['the save status', 'pt-BR'],
+      ['the sort button', 'pt-BR'],
+      ['what is heard of a sort', 'pt-BR'],
+      ['the title', 'en'],
+      ['"Add"', 'en'],
+      ['"New"', 'en'],
+      ["a row's bin", 'en'],
+    ]);
+  });
+});
+
+test.describe('forced colours', () => {
+  test.use({ hasTouch: false, isMobile: false });
+
+  /** Which sides of each element's box are drawn in a colour that stands out from the page's. */
+  async function drawnSides(page: Page, find: () => Element[]): Promise<string[]> {
+    return page.evaluate((source) => {
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.style.background = 'Canvas';
+      const canvas = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      const elements = (new Function(`return (${source})()`) as () => Element[])();
+      return elements.map((element) => {
+        const style = getComputedStyle(element);
+        const sides = (['top', 'right', 'bottom', 'left'] as const).filter((side) => {
+          const width = parseFloat(style.getPropertyValue(`border-${side}-width`));
+          const color = style.getPropertyValue(`border-${side}-color`);
+          return width >= 1 && !['none', 'hidden'].includes(style.getPropertyValue(`border-${side}-style`)) && color !== canvas && !/^rgba\(.*, 0\)$|transparent/.test(color);
+        });
+        return sides.join(' ');
+      });
+    }, find.toString());
+  }
+
+  const ALL = 'top right bottom left';
+
+  test('every control keeps a visible boundary, and done, focused and swiped rows show in the system colours', async ({ page }) => {
+    await page.emulateMedia({ forcedColors: 'active', reducedMotion: 'reduce' });
+    await seedFile(page, OPEN_AND_DONE);
+    await openApp(page, 3);
+    await taskRow(page, 'Buy milk').locator('.task-check input').focus();
+    await page.keyboard.press('Delete');
+    await expect(notice(page)).toHaveText('Tarefa "Buy milk" removida!');
+
+    expect(
+      await drawnSides(page, () => [
+        document.querySelector('ion-button.add-button')!.shadowRoot!.querySelector('.button-native')!,
+        document.querySelector('.sort-button')!,
+        ...document.querySelectorAll('.check-mark'),
+        document.querySelector('ion-toast.notice')!.shadowRoot!.querySelector('.toast-button')!,
+        document.querySelector('ion-toast.notice')!.shadowRoot!.querySelector('.toast-wrapper')!,
+      ]),
+    ).toEqual([ALL, ALL, ALL, ALL, ALL, ALL]);
+    // The input's outline is drawn in three pieces: its start, the gap for the label, and its end.
+    expect(
+      await drawnSides(page, () => ['.input-outline-start', '.input-outline-end'].map((piece) => document.querySelector(`ion-input.new-task ${piece}`)!)),
+    ).toEqual(['top bottom left', 'top right bottom']);
+
+    // Done and open, focused and not, each in a system colour of its own.
+    const looks = await page.evaluate(() => {
+      const look = (title: string) => {
+        const row = [...document.querySelectorAll('.task-row')].find((r) => r.querySelector('.task-title')?.textContent === title)!;
+        const style = (selector: string) => getComputedStyle(row.querySelector(selector)!);
+        return {
+          badge: style('.status-badge').backgroundColor,
+          box: style('.check-mark').backgroundColor,
+          outline: getComputedStyle(row).outlineStyle,
+        };
+      };
+      return { focused: look('Call Ann'), open: look('Pay rent') };
+    });
+    expect(looks.focused.outline).not.toBe('none');
+    expect(looks.open.outline).toBe('none');
+    expect(looks.focused.badge).not.toBe(looks.open.badge);
+    expect(looks.focused.box).not.toBe(looks.open.box);
+
+    // Half swiped, what the row uncovers stands apart from the row.
+    await mouseDragRow(page, 'Pay rent');
+    const swiped = await page.evaluate(() => {
+      const row = [...document.querySelectorAll('.swipe-row')].find((r) => r.querySelector('.task-title')?.textContent === 'Pay rent')!;
+      return [getComputedStyle(row.querySelector('.swipe-row-background')!).backgroundColor, getComputedStyle(row.querySelector('.list-row')!).backgroundColor];
+    });
+    expect(swiped[0]).not.toBe(swiped[1]);
+    await page.mouse.up();
   });
 });
