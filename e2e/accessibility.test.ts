@@ -253,7 +253,7 @@ test.describe('forced colours', () => {
       await drawnSides(page, () => [
         document.querySelector('ion-button.add-button')!.shadowRoot!.querySelector('.button-native')!,
         document.querySelector('.sort-button')!,
-        ...document.querySelectorAll('.check-mark'),
+        ...Array.from(document.querySelectorAll('.check-mark')),
         document.querySelector('ion-toast.notice')!.shadowRoot!.querySelector('.toast-button')!,
         document.querySelector('ion-toast.notice')!.shadowRoot!.querySelector('.toast-wrapper')!,
       ]),
@@ -266,7 +266,7 @@ test.describe('forced colours', () => {
     // Done and open, focused and not, each in a system colour of its own.
     const looks = await page.evaluate(() => {
       const look = (title: string) => {
-        const row = [...document.querySelectorAll('.task-row')].find((r) => r.querySelector('.task-title')?.textContent === title)!;
+        const row = Array.from(document.querySelectorAll('.task-row')).find((r) => r.querySelector('.task-title')?.textContent === title)!;
         const style = (selector: string) => getComputedStyle(row.querySelector(selector)!);
         return {
           badge: style('.status-badge').backgroundColor,
@@ -284,7 +284,7 @@ test.describe('forced colours', () => {
     // Half swiped, what the row uncovers stands apart from the row.
     await mouseDragRow(page, 'Pay rent');
     const swiped = await page.evaluate(() => {
-      const row = [...document.querySelectorAll('.swipe-row')].find((r) => r.querySelector('.task-title')?.textContent === 'Pay rent')!;
+      const row = Array.from(document.querySelectorAll('.swipe-row')).find((r) => r.querySelector('.task-title')?.textContent === 'Pay rent')!;
       return [getComputedStyle(row.querySelector('.swipe-row-background')!).backgroundColor, getComputedStyle(row.querySelector('.list-row')!).backgroundColor];
     });
     expect(swiped[0]).not.toBe(swiped[1]);
