@@ -1,4 +1,4 @@
-import { memo, type KeyboardEvent } from 'react';
+import { memo, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { alertCircle, checkmark } from 'ionicons/icons';
 import { Icon } from './Icon';
 import { ROW_FOCUS_STOP } from './rowFocus';
@@ -19,6 +19,13 @@ export interface TaskRowProps {
  */
 export const TaskRow = memo(function TaskRow({ title, ok, onToggle }: TaskRowProps) {
   const done = ok === true;
+  const box = useRef<HTMLInputElement>(null);
+
+  // React sets only the box's live state after the first draw; its markup says the state too,
+  // for tools that read the markup, such as some screen reader drivers and a page's copy.
+  useLayoutEffect(() => {
+    if (box.current) box.current.defaultChecked = done;
+  }, [done]);
 
   function onKeyDown(event: KeyboardEvent): void {
     if (!isPlainPress(event, [TOGGLE_KEY])) return;
@@ -38,6 +45,7 @@ export const TaskRow = memo(function TaskRow({ title, ok, onToggle }: TaskRowPro
         <bdi className="task-title">{title}</bdi>
         <span className="check-box">
           <input
+            ref={box}
             type="checkbox"
             checked={done}
             onChange={(event) => onToggle(event.currentTarget.checked)}

@@ -1,0 +1,91 @@
+import { expect, test } from '@playwright/test';
+import { expectFile, openApp, rowTitles } from './support/app';
+import { seedFile } from './support/dataFile';
+import { watchConsole } from './support/quiet';
+import { act, heardAfter, heardSoFar, pressThrough, readAgain, readUntil, startScreenReader, stopScreenReader, typeThrough } from './support/screenReader';
+
+const PAY = '{"title":"Pay rent","ok":true}';
+const ANN = '{"title":"Call Ann","ok":false}';
+const item = (position: number, size: number) => `listitem, level 1, position ${position}, set size ${size}`;
+const endOf = (position: number, size: number) => `end of ${item(position, size)}`;
+const box = (title: string, checked: boolean) => `checkbox, ${title}, ${checked ? 'checked' : 'not checked'}, key shortcuts Delete Backspace`;
+const bin = (title: string) => `button, Delete "${title}"`;
+const row = (title: string, checked: boolean, position: number, size: number) => [item(position, size), title, box(title, checked), bin(title), endOf(position, size)];
+
+test.afterEach(async ({ page }) => stopScreenReader(page).catch(() => {}));
+
+test('a screen reader hears the first screen, and adds, ticks, deletes, undoes and sorts through it', async ({ page }) => {
+  await seedFile(page, `[${PAY},${ANN}]`);
+  const messages = watchConsole(page);
+  await openApp(page, 2);
+  await startScreenReader(page);
+
+  // The first screen, from top to bottom.
+  expect(await readUntil(page, 'end of document')).toEqual([
+    'banner',
+    'To Do List',
+    'button, Ordenar',
+    'end of banner',
+    'textbox, New',
+    // The toolkit's button is drawn in a shadow tree, which this reader does not enter: it
+    // hears the button's text alone, and presses it like a button.
+    'Add',
+    'main',
+    'list',
+    ...row('Pay rent', true, 1, 2),
+    ...row('Call Ann', false, 2, 2),
+    'end of list',
+    'end of main',
+    'end of document',
+  ]);
+
+  // Adding: to the input, type, on to "Add", press it.
+  expect((await readUntil(page, 'textbox, New')).at(-1)).toBe('textbox, New');
+  expect(await heardAfter(page, () => typeThrough(page, 'Buy milk'), 'textbox, New, Buy milk')).toContain('textbox, New, Buy milk');
+  expect(await readUntil(page, 'Add', 1)).toEqual(['Add']);
+  await act(page);
+  await expectFile(page, `[${PAY},${ANN},{"title":"Buy milk","ok":false}]`);
+  expect(await readUntil(page, box('Buy milk', false))).toEqual(['main', 'list', ...row('Pay rent', true, 1, 3), ...row('Call Ann', false, 2, 3), item(3, 3), 'Buy milk', box('Buy milk', false)]);
+
+  // Ticking it, and hearing it again.
+  await act(page);
+  await expectFile(page, `[${PAY},${ANN},{"title":"Buy milk","ok":true}]`);
+  expect(await readAgain(page)).toBe(box('Buy milk', true));
+
+  // Deleting it with the key its check box tells of: the notice is heard, with its action.
+  const deleted = await heardAfter(page, () => pressThrough(page, 'Delete'), 'polite: Tarefa "Buy milk" removida! Desfazer.');
+  // The reader says the box as the key goes to it, then the row before, which the focus goes
+  // on to, and then the notice.
+  expect(deleted).toEqual([box('Buy milk', true), box('Call Ann', false), 'polite: Tarefa "Buy milk" removida! Desfazer.']);
+  await expectFile(page, `[${PAY},${ANN}]`);
+
+  // Undoing it with the key the notice's action tells of: the task is back, with the focus.
+  await heardAfter(page, () => pressThrough(page, 'Control+z'), box('Buy milk', true));
+  await expect(page.locator('ion-toast.notice')).toHaveCount(0);
+  // The notice's words leave the live region with it, which this reader reports as an empty message.
+  expect(await heardSoFar(page)).toEqual([box('Buy milk', true), 'polite: ']);
+  await expectFile(page, `[${PAY},${ANN},{"title":"Buy milk","ok":true}]`);
+
+  // Sorting with "Ordenar": its end is heard, and the list is read in its new order.
+  expect((await readUntil(page, 'button, Ordenar')).at(-1)).toBe('button, Ordenar');
+  // The press takes the focus to the button, which the reader says; the end comes half a second later.
+  expect(await heardAfter(page, () => act(page), 'polite: Lista ordenada: tarefas abertas primeiro.')).toEqual([
+    'button, Ordenar',
+    'polite: Lista ordenada: tarefas abertas primeiro.',
+  ]);
+  await expect.poll(() => rowTitles(page)).toEqual(['Call Ann', 'Pay rent', 'Buy milk']);
+  expect(await readUntil(page, 'end of list')).toEqual([
+    'Lista ordenada: tarefas abertas primeiro.',
+    'end of banner',
+    'textbox, New',
+    'Add',
+    'main',
+    'list',
+    ...row('Call Ann', false, 1, 3),
+    ...row('Pay rent', true, 2, 3),
+    ...row('Buy milk', true, 3, 3),
+    'end of list',
+  ]);
+  await expectFile(page, `[${ANN},${PAY},{"title":"Buy milk","ok":true}]`);
+  expect(messages).toEqual([]);
+});
