@@ -48,7 +48,7 @@ export async function startScreenReader(page: Page): Promise<void> {
   // text box in it. It is given the element's real children, as the browser sees them.
   await page.evaluate(() => {
     const realChildren = Object.getOwnPropertyDescriptor(Node.prototype, 'childNodes')!;
-    for (const input of document.querySelectorAll('ion-input')) Object.defineProperty(input, 'childNodes', realChildren);
+    for (const input of Array.from(document.querySelectorAll('ion-input'))) Object.defineProperty(input, 'childNodes', realChildren);
   });
   await page.evaluate(() => window.screenReader!.start({ container: document.body }));
 }
