@@ -32,6 +32,8 @@ export interface Engine {
    * on the notice is whole; there it is a click of the mouse.
    */
   tapTopBar(at: Point): Promise<void>;
+  /** Presses `key` on the keyboard, with Control held when asked, on whatever has the focus. */
+  press(key: string, withControl?: boolean): Promise<void>;
   /** Presses at the first point, moves through the others a frame apart, lets go at the last. */
   drag(path: readonly Point[]): Promise<void>;
   close(): Promise<void>;

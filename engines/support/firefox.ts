@@ -71,6 +71,14 @@ function firefoxEngine(browser: Browser, app: Page, reader: Page, origin: string
     async tapTopBar({ x, y }) {
       await app.mouse.click(x, y);
     },
+    async press(key, withControl = false) {
+      if (withControl) await app.keyboard.down('Control');
+      try {
+        await app.keyboard.press(key as never);
+      } finally {
+        if (withControl) await app.keyboard.up('Control');
+      }
+    },
     async drag(path) {
       const [first, ...rest] = path;
       if (!first) return;

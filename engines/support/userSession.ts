@@ -25,7 +25,7 @@ function shown() {
   return { ready, rows, notice };
 }
 
-type Target = 'add' | 'list' | 'undo' | 'menu' | { readonly check: string } | { readonly row: string } | { readonly overlayButton: string };
+type Target = 'add' | 'sort' | 'list' | 'undo' | 'menu' | { readonly check: string } | { readonly row: string } | { readonly overlayButton: string };
 
 /** The box of what the user would touch, in viewport pixels; null when it is not there. */
 function boxOf(target: Target) {
@@ -35,6 +35,7 @@ function boxOf(target: Target) {
     );
   let element: Element | null | undefined;
   if (target === 'add') element = document.querySelector('ion-button.add-button');
+  else if (target === 'sort') element = document.querySelector('.sort-button');
   else if (target === 'list') element = document.querySelector('ion-content.task-list');
   else if (target === 'undo') element = document.querySelector('ion-toast.notice')?.shadowRoot?.querySelector('button.toast-button');
   else if (target === 'menu') element = document.querySelector('ion-button.list-menu-button');
@@ -87,6 +88,19 @@ function catchHandOver() {
 
 function handedOver() {
   return window.handedOver ?? null;
+}
+
+/** Puts the keyboard focus on a task's check box, as Tab would; false when the row is not there. */
+function focusCheck(title: string) {
+  const row = Array.from(document.querySelectorAll('.task-list [data-index] .task-row')).find((item) => item.querySelector('.task-title')?.textContent === title);
+  const box = row?.querySelector<HTMLInputElement>('.task-check input');
+  box?.focus();
+  return box !== undefined && document.activeElement === box;
+}
+
+/** Whether the sort button shows that it is sorting. */
+function sorting() {
+  return document.querySelector('.sort-button')?.hasAttribute('data-busy') ?? false;
 }
 
 function serviceWorkerState() {
@@ -188,6 +202,7 @@ export function describeSession(name: string, launch: (origin: string, readerPat
     const MILK_OPEN = '{"title":"Buy milk","ok":false}';
     const MILK_DONE = '{"title":"Buy milk","ok":true}';
     const MUM_OPEN = '{"title":"Call \\"Mum\\"","ok":false}';
+    const MUM_DONE = '{"title":"Call \\"Mum\\"","ok":true}';
     const ANA_OPEN = '{"title":"Ligar à Ana","ok":false}';
     const ANA_DONE = '{"title":"Ligar à Ana","ok":true}';
     const file = (...records: string[]) => `[${records.join(',')}]`;
@@ -284,15 +299,36 @@ export function describeSession(name: string, launch: (origin: string, readerPat
       }
     });
 
+    test('"Ordenar" in the top bar sorts as the pull does, with one tap', async () => {
+      await tap({ check: MUM });
+      await expectRows([done(MUM), open(ANA), done(MILK)]);
+      await expectFile(file(MUM_DONE, ANA_OPEN, MILK_DONE));
+      await engine.tapTopBar(middle(await box('sort')));
+      await expectRows([open(ANA), done(MUM), done(MILK)]);
+      await expect.poll(() => engine.run(sorting), { timeout: 10_000 }).toBe(false);
+      await expectFile(file(ANA_OPEN, MUM_DONE, MILK_DONE));
+    });
+
+    test('the Delete key deletes the focused task, and Ctrl+Z undoes it while its notice is up', async () => {
+      await expect.poll(() => engine.run(focusCheck, ANA), { timeout: 10_000 }).toBe(true);
+      await engine.press('Delete');
+      await expect.poll(async () => (await screen()).notice, { timeout: 10_000 }).toBe(`Tarefa "${ANA}" removida!`);
+      await expectRows([done(MUM), done(MILK)]);
+      await expectFile(file(MUM_DONE, MILK_DONE), 1_500);
+      await engine.press('z', true);
+      await expectRows([open(ANA), done(MUM), done(MILK)]);
+      await expectFile(file(ANA_OPEN, MUM_DONE, MILK_DONE));
+    });
+
     test('with the server gone, a reload starts the app from its service worker and changes are still saved', async () => {
       await expect.poll(() => engine.run(serviceWorkerState), { timeout: 20_000 }).toBe('activated');
       await site.close();
       await engine.reload();
       await openApp();
-      await expectRows([open(MUM), open(ANA), done(MILK)]);
+      await expectRows([open(ANA), done(MUM), done(MILK)]);
       await tap({ check: ANA });
-      await expectRows([open(MUM), done(ANA), done(MILK)]);
-      await expectFile(file(MUM_OPEN, ANA_DONE, MILK_DONE));
+      await expectRows([done(ANA), done(MUM), done(MILK)]);
+      await expectFile(file(ANA_DONE, MUM_DONE, MILK_DONE));
     });
   });
 }

@@ -1,4 +1,4 @@
-import { Builder, type WebDriver } from 'selenium-webdriver';
+import { Builder, Key, type WebDriver } from 'selenium-webdriver';
 import { Command, Name } from 'selenium-webdriver/lib/command.js';
 import { PHONE } from '../../test-support/phone.mjs';
 import type { FileState } from './appFilesEntry';
@@ -142,6 +142,14 @@ function webkitEngine(session: WebDriver, app: string, reader: string, origin: s
     },
     tapTopBar(point) {
       return this.tap(point);
+    },
+    async press(key, withControl = false) {
+      const named: Record<string, string> = { Delete: Key.DELETE, Enter: Key.ENTER, Tab: Key.TAB };
+      const actions = session.actions();
+      if (withControl) actions.keyDown(Key.CONTROL);
+      actions.sendKeys(named[key] ?? key);
+      if (withControl) actions.keyUp(Key.CONTROL);
+      await actions.perform();
     },
     async drag(path) {
       const [first, ...rest] = path;
