@@ -113,7 +113,6 @@ export class NoticeFrame implements BottomCover {
     const generation = ++this.#generation;
     let pressed = false;
     let timer: NoticeTimer | undefined;
-    let shown: HTMLIonToastElement | undefined;
     const press = () => {
       // A second tap can land before the toast has started to close.
       if (pressed) return;
@@ -162,7 +161,6 @@ export class NoticeFrame implements BottomCover {
             return;
           }
           this.#current = toast;
-          shown = toast;
           // Only an undo answers the undo key.
           this.#press = undoes ? press : undefined;
           timer = new NoticeTimer(notice.durationMs, () => void toast.dismiss(undefined, 'timeout').catch(() => {}));
@@ -182,7 +180,7 @@ export class NoticeFrame implements BottomCover {
             this.#gone();
           });
           return toast.present().then(() => {
-            if (this.#current !== shown) return;
+            if (this.#current !== toast) return;
             this.#hear(notice.actionLabel === undefined ? notice.text : `${notice.text} ${notice.actionLabel}.`);
             timer?.start();
             this.#measure(toast);
