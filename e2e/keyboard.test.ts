@@ -3,6 +3,7 @@ import { addButton, expectFile, input, notice, rows, rowTitles, sortButton, task
 import { readFile } from './support/dataFile';
 import { tabTo } from './support/keys';
 import { menuButton } from './support/listMenu';
+import { listArea } from './support/refresher';
 import { silentApp } from './support/quiet';
 
 // A keyboard and a mouse, no touch screen.
@@ -293,6 +294,19 @@ test.describe('the focus is never under the notice', () => {
       return row.getBoundingClientRect().bottom - box.getBoundingClientRect().top;
     });
 
+  /**
+   * Rests the mouse on the notice's text, which keeps it up however long the steps after it
+   * take on a slow machine, and away from every row.
+   */
+  async function holdNotice(page: Page): Promise<void> {
+    await page.waitForFunction(() => document.querySelector('ion-toast.notice')?.classList.contains('overlay-hidden') === false);
+    const { x, y } = await page.locator('ion-toast.notice').evaluate((toast) => {
+      const box = toast.shadowRoot!.querySelector('.toast-message')!.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
+    await page.mouse.move(x, y);
+  }
+
   test('after Delete on the last row of a long list, the row that takes the focus is scrolled clear of it', async ({ page }) => {
     await openWith(page, STORED);
     await checkBox(page, 'Task 1').focus();
@@ -301,6 +315,7 @@ test.describe('the focus is never under the notice', () => {
     await page.keyboard.press('Delete');
     await expect(notice(page)).toHaveText(`Tarefa "Task ${COUNT}" removida!`);
     await expect(checkBox(page, `Task ${COUNT - 1}`)).toBeFocused();
+    await holdNotice(page);
     await expect.poll(() => hiddenUnderNotice(page)).toBeLessThanOrEqual(0);
     // And going back up the list with Shift+Tab and down again, each row is clear of it in turn.
     for (const key of ['Shift+Tab', 'Shift+Tab', 'Tab', 'Tab']) {
@@ -314,11 +329,20 @@ test.describe('the focus is never under the notice', () => {
     await checkBox(page, 'Task 2').focus();
     await page.keyboard.press('Delete');
     await expect(notice(page)).toHaveText('Tarefa "Task 2" removida!');
-    await page.waitForFunction(() => document.querySelector('ion-toast.notice')?.classList.contains('overlay-hidden') === false);
-    // Row by row down the screen, into the notice's place and past it.
-    for (let step = 0; step < 14; step++) {
+    await holdNotice(page);
+    // Row by row down the screen, into the notice's place and past it, as far as the list has
+    // drawn rows ahead; past them, Tab goes on to the notice.
+    const scrolled = () => listArea(page).evaluate(async (content) => (await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    expect(await scrolled()).toBe(0);
+    let rowsReached = 0;
+    for (let step = 0; step < 30; step++) {
       await page.keyboard.press('Tab');
+      if (!(await page.evaluate(() => document.activeElement?.closest('[data-index]') != null))) break;
+      rowsReached++;
       await expect.poll(() => hiddenUnderNotice(page)).toBeLessThanOrEqual(0);
     }
+    expect(rowsReached).toBeGreaterThan(0);
+    // The list had to scroll to keep them clear.
+    expect(await scrolled()).toBeGreaterThan(0);
   });
 });
