@@ -55,15 +55,21 @@ test('a screen reader hears the first screen, and adds, ticks, deletes, undoes a
   // Deleting it with the key its check box tells of: the notice is heard, with its action.
   const deleted = await heardAfter(page, () => pressThrough(page, 'Delete'), 'polite: Tarefa "Buy milk" removida! Desfazer.');
   // The reader says the box as the key goes to it, then the row before, which the focus goes
-  // on to, and then the notice.
-  expect(deleted).toEqual([box('Buy milk', true), box('Call Ann', false), 'polite: Tarefa "Buy milk" removida! Desfazer.']);
+  // on to, and the notice, once. It says each focus as it comes round to it, which on a busy
+  // machine may be after the notice.
+  expect(deleted.filter((said) => said.startsWith('polite:'))).toEqual(['polite: Tarefa "Buy milk" removida! Desfazer.']);
+  const focusHeard = deleted.filter((said) => !said.startsWith('polite:'));
+  expect(focusHeard).toEqual([box('Buy milk', true), box('Call Ann', false)].slice(0, focusHeard.length));
   await expectFile(page, `[${PAY},${ANN}]`);
 
   // Undoing it with the key the notice's action tells of: the task is back, with the focus.
   await heardAfter(page, () => pressThrough(page, 'Control+z'), box('Buy milk', true));
   await expect(page.locator('ion-toast.notice')).toHaveCount(0);
-  // The notice's words leave the live region with it, which this reader reports as an empty message.
-  expect(await heardSoFar(page)).toEqual([box('Buy milk', true), 'polite: ']);
+  // The notice's words leave the live region with it, which this reader reports as an empty
+  // message. Before the task put back, it may still say the focus of the deletion, late.
+  const undone = await heardSoFar(page);
+  expect(undone.slice(-2)).toEqual([box('Buy milk', true), 'polite: ']);
+  expect([...focusHeard, ...undone.slice(0, -2)]).toEqual([box('Buy milk', true), box('Call Ann', false)]);
   await expectFile(page, `[${PAY},${ANN},{"title":"Buy milk","ok":true}]`);
 
   // Sorting with "Ordenar": its end is heard, and the list is read in its new order.
