@@ -1,6 +1,6 @@
 import { writeFile as writeLocalFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { expectFile, notice, openApp, rows, rowTitles, taskRow, undoButton } from './support/app';
+import { expectFile, notice, openApp, rows, rowTitles, sortButton, taskRow, undoButton } from './support/app';
 import { DATA_PATH, listDocuments, readBytes, readFile, seedFile } from './support/dataFile';
 import {
   answerConfirmation,
@@ -140,8 +140,10 @@ test.describe('bringing a copy back', () => {
 test.describe('the menu from the keyboard', () => {
   test.use({ hasTouch: false, isMobile: false });
 
-  test('is named, reached by Tab first, opened with Enter, and its choices work from the keys', async ({ page }) => {
+  test('is named, reached by Tab right after "Ordenar", opened with Enter, and its choices work from the keys', async ({ page }) => {
     await openWith(page, STORED, 4);
+    await page.keyboard.press('Tab');
+    await expect(sortButton(page)).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(menuButton(page)).toBeFocused();
     await page.keyboard.press('Enter');

@@ -25,10 +25,11 @@ test('a screen reader hears the first screen, and adds, ticks, deletes, undoes a
     'banner',
     'To Do List',
     'button, Ordenar',
+    // The toolkit's buttons are drawn in shadow trees, which this reader does not enter: it
+    // hears their names alone, and presses them like buttons.
+    'Mais opções',
     'end of banner',
     'textbox, New',
-    // The toolkit's button is drawn in a shadow tree, which this reader does not enter: it
-    // hears the button's text alone, and presses it like a button.
     'Add',
     'main',
     'list',
@@ -85,6 +86,7 @@ test('a screen reader hears the first screen, and adds, ticks, deletes, undoes a
   await expect.poll(() => rowTitles(page)).toEqual(['Call Ann', 'Pay rent', 'Buy milk']);
   expect(await readUntil(page, 'end of list')).toEqual([
     'Lista ordenada: tarefas abertas primeiro.',
+    'Mais opções',
     'end of banner',
     'textbox, New',
     'Add',
