@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { runCrashTrial } from '../scripts/crash-trial.mjs';
-import { addTask, expectFile, openApp } from './support/app';
+import { addTask, expectFile, openApp, rowTitles } from './support/app';
 import { BLANK, listDocuments, seedFile } from './support/dataFile';
 
 // Each trial starts and kills a browser of its own; `npm run soak` runs many more.
@@ -19,6 +19,34 @@ test.describe('killing the whole browser during a burst of saves', () => {
       const replay = `seed ${seed} (CRASH_SEED=${FIRST_SEED}), killed ${outcome.killAfterMs} ms into the burst`;
       expect(outcome.fault, replay).toBeUndefined();
       expect(outcome.faultLater, replay).toBeUndefined();
+    });
+  }
+
+  // What a kill during a write through the staged copy and its marker can leave, and the list
+  // that the next start must show: the copy while the marker, holding its length, vouches for
+  // it; the file otherwise, unless the file holds no list and the copy does.
+  const OLD = '[{"title":"Old","ok":false}]';
+  const NEW = '[{"title":"Old","ok":false},{"title":"New","ok":true}]';
+  const left = [
+    { name: 'a file left empty beside a staged copy', file: '', staged: NEW, marker: undefined, shown: ['Old', 'New'] },
+    { name: 'a file cut short beside a staged copy', file: NEW.slice(0, 20), staged: NEW, marker: undefined, shown: ['Old', 'New'] },
+    { name: 'a marker that vouches for the staged copy', file: OLD, staged: NEW, marker: String(NEW.length), shown: ['Old', 'New'] },
+    { name: 'a marker cut off before it held the length', file: OLD, staged: NEW, marker: '', shown: ['Old'] },
+    { name: 'a staged copy cut short, no marker', file: OLD, staged: NEW.slice(0, 20), marker: undefined, shown: ['Old'] },
+  ];
+  for (const { name, file, staged, marker, shown } of left) {
+    test(`after ${name}, the app shows the whole list it holds, says nothing, and the next save leaves only the file`, async ({ page }) => {
+      await page.goto(BLANK);
+      await seedFile(page, file);
+      await seedFile(page, staged, '/Documents/data.json.next');
+      if (marker !== undefined) await seedFile(page, marker, '/Documents/data.json.ready');
+      await openApp(page, shown.length);
+      expect(await rowTitles(page)).toEqual(shown);
+      await addTask(page, 'Saved');
+      const records = shown.map((title) => (title === 'New' ? '{"title":"New","ok":true}' : '{"title":"Old","ok":false}'));
+      await expectFile(page, `[${[...records, '{"title":"Saved","ok":false}'].join(',')}]`);
+      expect(await listDocuments(page)).toEqual(['data.json']);
+      await expect(page.locator('.save-status')).toHaveText('');
     });
   }
 

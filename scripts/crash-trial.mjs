@@ -6,12 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addInBurst } from '../test-support/burst.mjs';
-import { closeGently, killGroup, startChromium } from '../test-support/detachedChromium.mjs';
+import { startTrialBrowser } from '../test-support/killableBrowsers.mjs';
 import { randomSource } from '../test-support/random.mjs';
 import { BLANK, DATA_PATH, listStored, readStoredText, writeStored } from '../test-support/stores.mjs';
-import { pollUntil } from '../test-support/time.mjs';
+import { pollUntil, sleep } from '../test-support/time.mjs';
 
 const DATA_NAME = 'data.json';
+const STAGED_PATH = `${DATA_PATH}.next`;
 
 const WORDS = ['Buy milk', 'Call "Mum"', 'Pagar a conta', 'Ligar à Ana', 'Zahnarzt', 'Back\\slash', 'Tab\there', '日本語', '🥛 x2', 'ça va'];
 
@@ -61,85 +62,179 @@ export function faultOf(text, stored, added) {
  */
 export const HIDE_WRITABLE_STREAM = `if (!location.pathname.endsWith('.svg')) delete FileSystemFileHandle.prototype.createWritable;`;
 
-/** The data file's text (strict UTF-8) or null when missing, and every name beside it. */
-async function inspectDocuments(page) {
-  const names = await listStored(page);
-  // While a worker's write has its marker down, its staged copy is the file's content.
-  return { text: await readStoredText(page, { path: DATA_PATH, staged: true }), names };
+/** Counts the page's writes under way, so that a trial can tell whether its kill landed in one. */
+export const WATCH_WRITES = `(() => {
+  const open = new WeakSet();
+  window.__writesUnderWay = 0;
+  const begin = (item) => { open.add(item); window.__writesUnderWay++; };
+  const end = (item) => { if (open.delete(item)) window.__writesUnderWay--; };
+  const handle = typeof FileSystemFileHandle === 'undefined' ? undefined : FileSystemFileHandle.prototype;
+  const stream = typeof FileSystemWritableFileStream === 'undefined' ? undefined : FileSystemWritableFileStream.prototype;
+  if (handle && stream && typeof handle.createWritable === 'function') {
+    const create = handle.createWritable, close = stream.close, abort = stream.abort;
+    handle.createWritable = async function (...args) {
+      const writable = await create.apply(this, args);
+      begin(writable);
+      return writable;
+    };
+    stream.close = function (...args) { const done = close.apply(this, args); done.finally(() => end(this)).catch(() => {}); return done; };
+    stream.abort = function (...args) { const done = abort.apply(this, args); done.finally(() => end(this)).catch(() => {}); return done; };
+  }
+  if (typeof IDBDatabase !== 'undefined') {
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (...args) {
+      const made = transaction.apply(this, args);
+      if (made.mode === 'readwrite') {
+        begin(made);
+        for (const type of ['complete', 'abort', 'error']) made.addEventListener(type, () => end(made));
+      }
+      return made;
+    };
+  }
+})();`;
+
+
+/** Whether a text is a whole list, as the app reads one. */
+function isList(text) {
+  try {
+    return Array.isArray(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What a kill left, read straight from the store before the app runs: the data file's text
+ * (strict UTF-8) or null when missing, the list the next start takes from it, and every
+ * name beside it. While a write's marker vouches for its staged copy, that copy is the
+ * content; a file left holding no list beside a staged copy that holds one is taken from
+ * that copy. IndexedDB holds the file whole or not at all, and nothing beside it.
+ */
+async function inspectDocuments(browser, store) {
+  if (store === 'indexeddb') {
+    const text = await readStoredText(browser, { store });
+    return { text, current: text, names: text === null ? [] : [DATA_NAME] };
+  }
+  const names = await listStored(browser);
+  const text = await readStoredText(browser);
+  const marked = await readStoredText(browser, { staged: true });
+  const staged = names.includes(`${DATA_NAME}.next`) ? await readStoredText(browser, { path: STAGED_PATH }) : null;
+  const current = marked !== null && isList(marked) ? marked : staged !== null && isList(staged) ? staged : marked;
+  return { text, current, names };
+}
+
+/** Opens the app and waits until its first row is on screen. */
+async function openApp(browser, baseURL) {
+  await browser.goto(new URL('/', baseURL).href);
+  await pollUntil('the first row of the app', () => browser.evaluate(() => document.querySelector('.task-list [data-index] .list-row') !== null), {
+    timeoutMs: 20_000,
+    everyMs: 50,
+  });
 }
 
 /**
  * The restarted app must load the file and keep saving: a task added now has to reach the
  * file, and nothing that the killed browser left behind may stay beside it.
  */
-async function faultAfterRestart(page, baseURL, expectedText, expectedCount) {
-  await page.goto(new URL('/', baseURL).href);
-  await page.locator('.task-list [data-index] .list-row').first().waitFor({ timeout: 20_000 });
+async function faultAfterRestart(browser, store, baseURL, expectedText, expectedCount) {
+  await openApp(browser, baseURL);
   const record = { title: 'After the crash', ok: false };
-  await addInBurst(page, [record.title], 0, { wait: false });
+  await addInBurst(browser, [record.title], 0, { wait: false });
   const expected = expectedText.slice(0, -1) + (expectedCount > 0 ? ',' : '') + JSON.stringify(record) + ']';
   let seen;
   const saved = async () => {
-    seen = await inspectDocuments(page);
-    return seen.text === expected && seen.names.length === 1;
+    // A file that the worker holds open for writing cannot be read meanwhile: look again.
+    seen = (await inspectDocuments(browser, store).catch(() => undefined)) ?? seen;
+    return seen?.text === expected && seen.names.length === 1;
   };
   if (await pollUntil('the next save', saved, { timeoutMs: 15_000 }).catch(() => false)) return undefined;
-  if (seen.text !== expected) return 'the restarted app did not save the next change';
+  if (!seen) return 'the restarted app left no file that could be read';
+  if (seen.text !== expected) {
+    const records = (text) => (isList(text) ? JSON.parse(text).length : 'no list');
+    return `the restarted app did not save the next change: the file held ${records(seen.text)} records (${records(expectedText)} before, ${seen.names.join(', ')})`;
+  }
   return `the restarted app left ${seen.names.filter((name) => name !== DATA_NAME).join(', ')} beside the data file`;
 }
 
-async function openPage(browser, storage) {
-  const context = browser.contexts()[0];
-  if (storage === 'sync') await context.addInitScript(HIDE_WRITABLE_STREAM);
-  return context.pages()[0] ?? context.newPage();
+/** The store each engine's app writes to in a trial: IndexedDB in WebKitGTK, which offers no private file system. */
+export function storeOf(engine, storage) {
+  return engine === 'webkit' ? 'indexeddb' : storage;
 }
 
 /**
- * Runs one trial against the app served at `baseURL`. The outcome names the fault, if any;
- * a failure to drive the browser is thrown instead, since it says nothing about the file.
- * The profile is removed unless the file was bad, so that it can be looked at.
+ * Runs one trial against the app served at `baseURL`, in `engine` ('chromium', 'firefox' or
+ * 'webkit'). The outcome names the fault, if any; a failure to drive the browser is thrown
+ * instead, since it says nothing about the file. The profile is removed unless the file was
+ * bad, so that it can be looked at.
  */
-export async function runCrashTrial({ baseURL, seed, storage = 'stream', storedCount = 3000, burstCount = 120, maxGapMs = 12, maxKillMs = 2000 }) {
+export async function runCrashTrial({
+  baseURL,
+  seed,
+  engine = 'chromium',
+  storage = 'stream',
+  storedCount = 3000,
+  burstCount = 120,
+  maxGapMs = 12,
+  maxKillMs = 2000,
+}) {
+  const kind = storeOf(engine, storage);
+  const store = kind === 'indexeddb' ? 'indexeddb' : 'opfs';
   const random = randomSource(seed);
   const stored = storedRecords(random, storedCount);
   const added = Array.from({ length: burstCount }, (_, i) => ({ title: `Burst ${i} ${random.pick(WORDS)}`, ok: false }));
   const gapsMs = added.map(() => random.below(maxGapMs + 1));
   const killAfterMs = random.below(maxKillMs + 1);
-  const profileDir = mkdtempSync(join(tmpdir(), 'todo-crash-'));
+  const profileDir = mkdtempSync(join(tmpdir(), `todo-crash-${engine}-`));
+  const initScripts = [...(kind === 'sync' ? [HIDE_WRITABLE_STREAM] : []), WATCH_WRITES];
   let keepProfile = false;
-  let running;
+  let browser;
   try {
-    running = await startChromium(profileDir);
-    const page = await openPage(running.browser, storage);
-    await page.goto(new URL(BLANK, baseURL).href);
-    await writeStored(page, encodeList(stored));
-    await page.goto(new URL('/', baseURL).href);
-    await page.locator('.task-list [data-index] .list-row').first().waitFor({ timeout: 20_000 });
+    browser = await startTrialBrowser(engine, profileDir, { initScripts });
+    await browser.goto(new URL(BLANK, baseURL).href);
+    await writeStored(browser, encodeList(stored), { store });
+    await openApp(browser, baseURL);
     await addInBurst(
-      page,
+      browser,
       added.map((record) => record.title),
       gapsMs,
       { wait: false },
     );
-    await new Promise((resolve) => setTimeout(resolve, killAfterMs));
-    await killGroup(running.pgid);
-    running = undefined;
+    await sleep(killAfterMs);
+    // A look just before the kill: a write the page had under way then was, most likely,
+    // still under way a moment later.
+    const writesUnderWay = await browser.evaluate(() => window.__writesUnderWay ?? 0);
+    await browser.kill();
+    browser = undefined;
 
-    running = await startChromium(profileDir);
-    const after = await openPage(running.browser, storage);
-    await after.goto(new URL(BLANK, baseURL).href);
-    const { text, names } = await inspectDocuments(after);
-    const fault = faultOf(text, stored, added);
+    browser = await startTrialBrowser(engine, profileDir, { initScripts });
+    await browser.goto(new URL(BLANK, baseURL).href);
+    const left = await inspectDocuments(browser, store);
+    const fault = faultOf(left.current, stored, added);
+    // A scratch file or a staged copy left behind shows that the kill came during a write.
+    const duringWrite = writesUnderWay > 0 || left.names.some((name) => name.endsWith('.crswap') || name.endsWith('.next'));
     let kept;
     let faultLater;
     if (fault === undefined) {
-      kept = JSON.parse(text).length - stored.length;
-      faultLater = await faultAfterRestart(after, baseURL, text, stored.length + kept);
+      kept = JSON.parse(left.current).length - stored.length;
+      faultLater = await faultAfterRestart(browser, store, baseURL, left.current, stored.length + kept);
     }
     keepProfile = fault !== undefined || faultLater !== undefined;
-    return { seed, storage, killAfterMs, fault, faultLater, kept, burstCount, names, profileDir: keepProfile ? profileDir : undefined };
+    return {
+      seed,
+      engine,
+      storage: kind,
+      killAfterMs,
+      fault,
+      fileFault: left.text === left.current ? fault : faultOf(left.text, stored, added),
+      faultLater,
+      kept,
+      burstCount,
+      duringWrite,
+      names: left.names,
+      profileDir: keepProfile ? profileDir : undefined,
+    };
   } finally {
-    if (running) await closeGently(running);
+    if (browser) await browser.close();
     if (!keepProfile) rmSync(profileDir, { recursive: true, force: true, maxRetries: 3 });
   }
 }

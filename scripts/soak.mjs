@@ -1,71 +1,93 @@
 // Kills the browser during saves over and over and counts the trials that left a bad data
-// file. Usage: npm run soak -- [trials=20] [parallel=3]. Serves the tests' production
-// build (dist-e2e/, built when stale) on a free port, or on $SOAK_PORT; $SOAK_SEED replays
-// a run; SOAK_STORAGE=sync writes from the worker through synchronous access handles, as
-// engines without the writable stream do.
-import { chromiumOrExit } from '../test-support/browsers.mjs';
+// file. Usage: npm run soak -- [trials=20] [parallel=3]: that many trials in each of
+// Chromium with the writable stream, Chromium writing from its worker through synchronous
+// access handles, Firefox with the writable stream and WebKitGTK on IndexedDB.
+// $SOAK_ENGINES picks some of them (e.g. "firefox,chromium:sync"); $SOAK_SEED replays a run.
+// Serves the tests' production build (dist-e2e/, built when stale) on a free port, or on
+// $SOAK_PORT.
 import { ensureTestBuildOrExit } from '../test-support/build.mjs';
+import { engineTools } from '../test-support/killableBrowsers.mjs';
 import { serveTestBuild } from '../test-support/serve.mjs';
 import { withTimeout } from '../test-support/time.mjs';
 import { runCrashTrial } from './crash-trial.mjs';
 
+const ALL = ['chromium:stream', 'chromium:sync', 'firefox', 'webkit'];
 const trials = Number(process.argv[2] ?? 20);
 const parallel = Number(process.argv[3] ?? 3);
 const port = Number(process.env.SOAK_PORT ?? 0);
 const firstSeed = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
-const storage = process.env.SOAK_STORAGE ?? 'stream';
+const runs = (process.env.SOAK_ENGINES ?? ALL.join(','))
+  .split(',')
+  .filter(Boolean)
+  .map((name) => (name === 'chromium' ? 'chromium:stream' : name));
 const TRIAL_TIMEOUT_MS = 120_000;
 
-if (!Number.isInteger(trials) || trials < 1 || !Number.isInteger(parallel) || parallel < 1 || !['stream', 'sync'].includes(storage)) {
-  console.error('Usage: npm run soak -- [trials] [parallel]');
+if (!Number.isInteger(trials) || trials < 1 || !Number.isInteger(parallel) || parallel < 1 || runs.some((run) => !ALL.includes(run))) {
+  console.error(`Usage: [SOAK_ENGINES=${ALL.join(',')}] npm run soak -- [trials] [parallel]`);
   process.exit(2);
 }
-chromiumOrExit();
+for (const run of runs) {
+  const engine = run.split(':')[0];
+  const tools = engineTools(engine);
+  const missing = Object.keys(tools).filter((name) => !tools[name]);
+  if (missing.length) {
+    console.error(`${run}: missing ${missing.join(', ')} (on Debian: see .ci/run for the packages)`);
+    process.exit(1);
+  }
+}
+
 await ensureTestBuildOrExit();
 const server = await serveTestBuild(port);
 const baseURL = server.origin;
 process.on('SIGINT', () => process.exit(130));
 
-console.log(`${trials} crash trials (${storage} writes), ${parallel} at a time, first seed ${firstSeed}`);
-
-let next = 0;
-let bad = 0;
-let broken = 0;
-let midBurst = 0;
-let failedLater = 0;
-let midWrite = 0;
-const leftovers = new Set();
-async function worker() {
-  while (next < trials) {
-    const seed = firstSeed + next++;
-    try {
-      const outcome = await withTimeout(runCrashTrial({ baseURL, seed, storage }), TRIAL_TIMEOUT_MS, `seed ${seed}: the trial`);
-      for (const name of outcome.names) if (name !== 'data.json') leftovers.add(name);
-      // A scratch file or a staged copy left behind shows that the kill came during a write.
-      if (outcome.names.some((name) => name.endsWith('.crswap') || name.endsWith('.next'))) midWrite++;
-      if (outcome.fault) {
-        bad++;
-        console.log(`seed ${seed}: BAD FILE after a kill at ${outcome.killAfterMs} ms: ${outcome.fault} (profile kept at ${outcome.profileDir})`);
-      } else if (outcome.faultLater) {
-        failedLater++;
-        console.log(`seed ${seed}: whole list, but ${outcome.faultLater} (profile kept at ${outcome.profileDir})`);
-      } else {
-        if (outcome.kept > 0 && outcome.kept < outcome.burstCount) midBurst++;
-        console.log(`seed ${seed}: whole list, ${outcome.kept}/${outcome.burstCount} added tasks saved, killed at ${outcome.killAfterMs} ms`);
+/** `trials` trials of one engine and store, `parallel` at a time; returns the tally. */
+async function soak(run, seedBase) {
+  const [engine, storage = 'stream'] = run.split(':');
+  const tally = { run, bad: 0, badFile: 0, broken: 0, midBurst: 0, failedLater: 0, midWrite: 0, leftovers: new Set() };
+  let next = 0;
+  async function worker() {
+    while (next < trials) {
+      const seed = seedBase + next++;
+      try {
+        const outcome = await withTimeout(runCrashTrial({ baseURL, seed, engine, storage }), TRIAL_TIMEOUT_MS, `${run} seed ${seed}: the trial`);
+        for (const name of outcome.names) if (name !== 'data.json') tally.leftovers.add(name);
+        if (outcome.duringWrite) tally.midWrite++;
+        // A data file that the next start has to recover from a staged copy.
+        if (outcome.fileFault && !outcome.fault) tally.badFile++;
+        const when = `killed at ${outcome.killAfterMs} ms${outcome.duringWrite ? ' during a write' : ''}`;
+        if (outcome.fault) {
+          tally.bad++;
+          console.log(`${run} seed ${seed}: BAD FILE, ${when}: ${outcome.fault} (profile kept at ${outcome.profileDir})`);
+        } else if (outcome.faultLater) {
+          tally.failedLater++;
+          console.log(`${run} seed ${seed}: whole list, but ${outcome.faultLater} (profile kept at ${outcome.profileDir})`);
+        } else {
+          if (outcome.kept > 0 && outcome.kept < outcome.burstCount) tally.midBurst++;
+          const recovered = outcome.fileFault ? `, taken from the staged copy (${outcome.fileFault})` : '';
+          console.log(`${run} seed ${seed}: whole list, ${outcome.kept}/${outcome.burstCount} added tasks saved, ${when}${recovered}`);
+        }
+      } catch (error) {
+        tally.broken++;
+        console.log(`${run} seed ${seed}: trial could not run: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
       }
-    } catch (error) {
-      broken++;
-      console.log(`seed ${seed}: trial could not run: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
     }
   }
+  await Promise.all(Array.from({ length: Math.min(parallel, trials) }, worker));
+  return tally;
 }
-await Promise.all(Array.from({ length: Math.min(parallel, trials) }, worker));
 
-console.log(
-  `\n${trials} trials: ${bad} left a bad file; ${midBurst} were killed part-way through the burst,` +
-    ` ${midWrite} with a write under way;` +
-    ` ${failedLater} went wrong after the restart; ${broken} could not run.`,
-);
-if (leftovers.size) console.log(`Left by the killed browsers, before the app's next save: ${[...leftovers].sort().join(', ')}`);
+console.log(`${trials} crash trials in each of ${runs.join(', ')}, ${parallel} at a time, first seed ${firstSeed}`);
+const tallies = [];
+for (const [i, run] of runs.entries()) tallies.push(await soak(run, firstSeed + i * trials));
 await server.close();
-process.exit(bad + failedLater + broken > 0 ? 1 : 0);
+
+console.log('');
+for (const t of tallies) {
+  console.log(
+    `${t.run}: ${trials} trials: ${t.bad} left a bad file; ${t.midWrite} killed during a write, ${t.midBurst} part-way through the burst;` +
+      ` ${t.badFile} recovered from a staged copy; ${t.failedLater} went wrong after the restart; ${t.broken} could not run.`,
+  );
+  if (t.leftovers.size) console.log(`  left by the killed browsers, before the app's next save: ${[...t.leftovers].sort().join(', ')}`);
+}
+process.exit(tallies.some((t) => t.bad + t.failedLater + t.broken > 0) ? 1 : 0);

@@ -15,7 +15,7 @@ import { pollUntil } from './time.mjs';
  * so on Linux only live processes count.
  */
 /** @param {number} pgid */
-function groupAlive(pgid) {
+export function groupAlive(pgid) {
   if (existsSync('/proc/self/stat')) {
     for (const name of readdirSync('/proc')) {
       if (!/^\d+$/.test(name)) continue;

@@ -30,7 +30,8 @@ export const DATA_PATH = '/Documents/data.json';
 
 /**
  * Runs in the page. `read` gives the text (strict UTF-8) or the bytes, or null when there is
- * no file; with `staged`, a worker's staged copy counts while its marker is down; with
+ * no file; with `staged`, a journalled write's staged copy counts while its marker, which
+ * holds the copy's length, vouches for it; with
  * `shareLock`, the read holds the file's lock shared, as another tab of the app would, so
  * that a write in progress makes it fail rather than wait. `list` gives the sorted names
  * in a folder, none when it is missing.
@@ -87,7 +88,18 @@ export async function storeInPage(request) {
     const { folders, name } = splitPath(path);
     try {
       const dir = await folder(folders, false);
-      const current = staged && (await namesIn(dir)).includes(`${name}.ready`) ? `${name}.next` : name;
+      const fileOf = async (/** @type {string} */ entry) => {
+        try {
+          return await (await dir.getFileHandle(entry)).getFile();
+        } catch (error) {
+          if (notFound(error)) return undefined;
+          throw error;
+        }
+      };
+      // The marker holds the byte length of the staged copy that it makes the content.
+      const marker = staged ? await (await fileOf(`${name}.ready`))?.text() : undefined;
+      const stagedSize = marker !== undefined && /^\d+$/.test(marker) ? (await fileOf(`${name}.next`))?.size : undefined;
+      const current = stagedSize !== undefined && stagedSize === Number(marker) ? `${name}.next` : name;
       return await (await (await dir.getFileHandle(current)).getFile()).arrayBuffer();
     } catch (error) {
       if (notFound(error)) return null;

@@ -36,6 +36,11 @@ export interface FileStore {
   /** Makes the folder when missing. */
   ensureDirectory(path: string): Promise<void>;
   read(path: string): Promise<StoredFile | undefined>;
+  /**
+   * The staged copy that a journalled write of the file left, whatever its state; undefined
+   * where there is none, or the store keeps no journal.
+   */
+  readStaged(path: string): Promise<StoredFile | undefined>;
   /** The stamp of the file's content without reading it; undefined when there is no file. */
   version(path: string): Promise<string | undefined>;
   /**

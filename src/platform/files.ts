@@ -9,6 +9,11 @@ export async function readFile(path: string): Promise<StoredFile | undefined> {
   return (await documentStore()).read(path);
 }
 
+/** The staged copy that a journalled write of the file left beside it; undefined when none. */
+export async function readStagedCopy(path: string): Promise<StoredFile | undefined> {
+  return (await documentStore()).readStaged(path);
+}
+
 export async function readFileAsBytes(path: string): Promise<Uint8Array> {
   const file = await readFile(path);
   if (!file) throw notFound(path);

@@ -115,6 +115,9 @@ export function indexedDbStore(database: IDBDatabase): FileStore {
       transaction.objectStore(VERSIONS).delete(key);
       await done;
     },
+    async readStaged() {
+      return undefined;
+    },
     async tidy() {},
   };
 }

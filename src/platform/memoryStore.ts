@@ -30,6 +30,9 @@ export function memoryStore(): FileStore {
     async remove(path) {
       files.delete(normalPath(path));
     },
+    async readStaged() {
+      return undefined;
+    },
     async tidy() {},
   };
 }

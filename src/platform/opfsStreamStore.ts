@@ -1,4 +1,5 @@
 import { isNotFound, type FileData, type FileStore, type StoredFile } from './fileStore';
+import { journalNames, journalState, journalledWrite, recoverJournal, type JournalFiles } from './journal';
 import {
   directoryHandle,
   entryNames,
@@ -27,10 +28,34 @@ async function writeInTurn(writable: FileSystemWritableFileStream, chunks: Itera
   await before;
 }
 
+/** A stream's content: the caller's data, or a file's bytes copied as they are. */
+type StreamData = FileData | Blob;
+
+async function writeStream(handle: FileSystemFileHandle, data: StreamData): Promise<void> {
+  await fill(await handle.createWritable({ keepExistingData: false }), data);
+}
+
+async function fill(writable: FileSystemWritableFileStream, data: StreamData): Promise<void> {
+  try {
+    // A chunk at a time: handing the browser one long text blocks the page while it is copied.
+    if (typeof data === 'string' || data instanceof Uint8Array || data instanceof Blob) await writable.write(data as FileSystemWriteChunkType);
+    else await writeInTurn(writable, data.chunks);
+  } catch (error) {
+    await writable.abort().catch(() => {});
+    throw error;
+  }
+  await writable.close();
+}
+
 /**
- * The private file system with the writable stream. The stream writes to a scratch copy
- * that replaces the file only on close, so a crash part-way leaves the previous content
- * whole.
+ * The private file system with the writable stream. Where the stream writes to a scratch
+ * file of the folder, which the engine moves over the file on close (Chromium), a crash
+ * part-way leaves the previous content whole. Where the scratch copy is kept out of sight
+ * in the engine's own records (Firefox), a kill while the stream closes was seen to leave
+ * the file empty: there every write goes through the journal, whose staged copy and
+ * marker leave the old content or the new at any moment. Which of the two an engine does
+ * is looked at once, during the first write: whether a new name shows beside the file
+ * while its stream is open.
  */
 export function opfsStreamStore(root: FileSystemDirectoryHandle): FileStore {
   async function existingHandle(path: string): Promise<FileSystemFileHandle | undefined> {
@@ -42,18 +67,64 @@ export function opfsStreamStore(root: FileSystemDirectoryHandle): FileStore {
     }
   }
 
+  const existingFile = async (path: string) => (await existingHandle(path))?.getFile();
+
+  const journal: JournalFiles = {
+    size: async (path) => (await existingFile(path))?.size,
+    readText: async (path) => (await existingFile(path))?.text(),
+    write: async (path, data) => writeStream(await fileHandle(root, path, true), data),
+    async copy(from, to) {
+      const source = await existingFile(from);
+      if (!source) throw new DOMException(`"${from}" does not exist`, 'NotFoundError');
+      await writeStream(await fileHandle(root, to, true), source);
+    },
+    remove: (path) => removeEntry(path),
+  };
+
+  /** Whether this engine's stream needs the journal; unknown until the first write. */
+  let journalled: boolean | undefined;
+  /** Files whose journal this tab has cleared: only a write of another kind of engine, or of the worker, makes one. */
+  const cleared = new Set<string>();
+
   async function write(path: string, data: FileData): Promise<void> {
+    if (journalled) return journalledWrite(journal, path, data);
+    // A staged copy left marked would stay the content over a plain write.
+    if (!cleared.has(path)) {
+      await recoverJournal(journal, path);
+      cleared.add(path);
+    }
     const handle = await fileHandle(root, path, true);
+    if (journalled === false) return writeStream(handle, data);
+    const { directory, name } = await parentOf(root, path);
+    const before = new Set(await entryNames(directory));
     const writable = await handle.createWritable({ keepExistingData: false });
+    let scratchShows: boolean;
     try {
-      // A chunk at a time: handing the browser one long text blocks the page while it is copied.
-      if (typeof data === 'string' || data instanceof Uint8Array) await writable.write(data as FileSystemWriteChunkType);
-      else await writeInTurn(writable, data.chunks);
+      scratchShows = (await entryNames(directory)).some((entry) => !before.has(entry) && entry.startsWith(`${name}.`));
     } catch (error) {
       await writable.abort().catch(() => {});
       throw error;
     }
-    await writable.close();
+    journalled = !scratchShows;
+    if (scratchShows) return fill(writable, data);
+    await writable.abort().catch(() => {});
+    return journalledWrite(journal, path, data);
+  }
+
+  async function removeEntry(path: string): Promise<void> {
+    try {
+      const { directory, name } = await parentOf(root, path);
+      await directory.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  /** The handle whose bytes are the file's content now: its staged copy while that is marked. */
+  async function currentHandle(path: string): Promise<{ handle: FileSystemFileHandle; staged: boolean } | undefined> {
+    const { current } = await journalState(journal, path, { readOnly: true });
+    const handle = await existingHandle(current);
+    return handle && { handle, staged: current !== path };
   }
 
   return {
@@ -64,15 +135,22 @@ export function opfsStreamStore(root: FileSystemDirectoryHandle): FileStore {
     },
 
     async read(path): Promise<StoredFile | undefined> {
-      const handle = await existingHandle(path);
+      const found = await currentHandle(path);
+      if (!found) return undefined;
+      const { file, bytes } = await readSnapshot(found.handle);
+      return { bytes, version: (found.staged ? 'staged:' : '') + versionOf(file) };
+    },
+
+    async readStaged(path): Promise<StoredFile | undefined> {
+      const handle = await existingHandle(journalNames(path).staged);
       if (!handle) return undefined;
       const { file, bytes } = await readSnapshot(handle);
-      return { bytes, version: versionOf(file) };
+      return { bytes, version: 'staged:' + versionOf(file) };
     },
 
     async version(path) {
-      const handle = await existingHandle(path);
-      return handle && versionOf(await handle.getFile());
+      const found = await currentHandle(path);
+      return found && (found.staged ? 'staged:' : '') + versionOf(await found.handle.getFile());
     },
 
     write,
@@ -80,7 +158,7 @@ export function opfsStreamStore(root: FileSystemDirectoryHandle): FileStore {
     async writeNew(path, data) {
       if (await this.exists(path)) throw new DOMException(`"${path}" exists`, 'InvalidModificationError');
       try {
-        await write(path, data);
+        await writeStream(await fileHandle(root, path, true), data);
       } catch (error) {
         // Making the handle already made an empty file.
         await this.remove(path).catch(() => {});
@@ -90,22 +168,14 @@ export function opfsStreamStore(root: FileSystemDirectoryHandle): FileStore {
 
     async exists(path) {
       try {
-        await fileHandle(root, path);
-        return true;
+        return (await currentHandle(path)) !== undefined;
       } catch (error) {
         if (isMissingEntry(error)) return error instanceof DOMException && error.name === 'TypeMismatchError';
         throw error;
       }
     },
 
-    async remove(path) {
-      try {
-        const { directory, name } = await parentOf(root, path);
-        await directory.removeEntry(name);
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-      }
-    },
+    remove: removeEntry,
 
     /**
      * Chromium writes a stream to "<name>.crswap" or, while that name is taken,

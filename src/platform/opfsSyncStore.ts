@@ -1,8 +1,6 @@
-import { isNotFound, wholeString, type FileData, type FileStore, type StoredFile, type TextChunks } from './fileStore';
-import { journalNames } from './journal';
+import { wholeString, type FileData, type FileStore, type TextChunks } from './fileStore';
 import type { WorkerReply, WorkerRequest } from './opfsSyncWorker';
 import { opfsStreamStore } from './opfsStreamStore';
-import { fileHandle, readSnapshot, versionOf } from './privateFileSystem';
 import { withinTime } from './timeLimit';
 
 type Call = (op: WorkerRequest['op'], path: string, data?: FileData) => Promise<boolean | undefined>;
@@ -50,39 +48,14 @@ export async function syncWorkerWorks(call: Call): Promise<boolean> {
 
 /**
  * The private file system where file handles have no writable stream: reads and metadata
- * on this thread, writes in the worker. While a write's marker is there, its staged copy
- * is the file's content: a crash came after that copy was whole.
+ * on this thread, as the stream store does them, following the journal that the worker's
+ * writes keep (while a write's marker is there, its staged copy is the file's content);
+ * writes in the worker.
  */
 export function opfsSyncStore(root: FileSystemDirectoryHandle, call: Call): FileStore {
-  const plain = opfsStreamStore(root);
-
-  async function current(path: string): Promise<{ handle: FileSystemFileHandle; staged: boolean } | undefined> {
-    const { staged, marker } = journalNames(path);
-    try {
-      if (await plain.exists(marker)) return { handle: await fileHandle(root, staged), staged: true };
-      return { handle: await fileHandle(root, path), staged: false };
-    } catch (error) {
-      if (isNotFound(error)) return undefined;
-      throw error;
-    }
-  }
-
   return {
-    ...plain,
+    ...opfsStreamStore(root),
     kind: 'opfs-sync',
-    async read(path): Promise<StoredFile | undefined> {
-      const found = await current(path);
-      if (!found) return undefined;
-      const { file, bytes } = await readSnapshot(found.handle);
-      return { bytes, version: (found.staged ? 'staged:' : '') + versionOf(file) };
-    },
-    async version(path) {
-      const found = await current(path);
-      return found && (found.staged ? 'staged:' : '') + versionOf(await found.handle.getFile());
-    },
-    async exists(path) {
-      return (await current(path)) !== undefined;
-    },
     async write(path, data) {
       await call('write', path, data);
     },

@@ -1,6 +1,7 @@
 // Writes files of the private file system through synchronous access handles, which only a
 // dedicated worker gets, for engines whose file handles have no writable stream.
-import { journalNames } from './journal';
+import { toBytes } from './fileStore';
+import { journalledWrite, type JournalFiles } from './journal';
 import { fileHandle, parentOf, privateRoot } from './privateFileSystem';
 
 export interface WorkerRequest {
@@ -61,29 +62,28 @@ async function remove(root: FileSystemDirectoryHandle, path: string): Promise<vo
   });
 }
 
-/** Finishes a write that a crash cut off after its staged copy was complete. */
-async function finishStagedWrite(root: FileSystemDirectoryHandle, path: string): Promise<void> {
-  const { staged, marker } = journalNames(path);
-  if (!(await exists(root, marker))) return;
-  const file = await (await fileHandle(root, staged)).getFile();
-  await putBytes(root, path, new Uint8Array(await file.arrayBuffer()), true);
-  await remove(root, marker);
+async function existingFile(root: FileSystemDirectoryHandle, path: string): Promise<File | undefined> {
+  try {
+    return await (await fileHandle(root, path)).getFile();
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+    throw error;
+  }
 }
 
-/**
- * A write in place can be cut off part-way, so the content goes first to a staged copy;
- * the marker then makes that copy the file's content (readers take it while the marker is
- * there) until it has been copied over the file. A kill at any moment leaves the old list
- * or the new one.
- */
-async function journalledWrite(root: FileSystemDirectoryHandle, path: string, bytes: Uint8Array): Promise<void> {
-  const { staged, marker } = journalNames(path);
-  await finishStagedWrite(root, path);
-  await putBytes(root, staged, bytes, true);
-  await fileHandle(root, marker, true);
-  await putBytes(root, path, bytes, true);
-  await remove(root, marker);
-  await remove(root, staged);
+/** The journal's steps through synchronous access handles, each write flushed before it returns. */
+function syncJournalFiles(root: FileSystemDirectoryHandle): JournalFiles {
+  return {
+    size: async (path) => (await existingFile(root, path))?.size,
+    readText: async (path) => (await existingFile(root, path))?.text(),
+    write: (path, data) => putBytes(root, path, toBytes(data), true),
+    async copy(from, to) {
+      const file = await existingFile(root, from);
+      if (!file) throw new DOMException(`"${from}" does not exist`, 'NotFoundError');
+      await putBytes(root, to, new Uint8Array(await file.arrayBuffer()), true);
+    },
+    remove: (path) => remove(root, path),
+  };
 }
 
 async function writeNew(root: FileSystemDirectoryHandle, path: string, bytes: Uint8Array): Promise<void> {
@@ -106,7 +106,7 @@ async function handle(request: WorkerRequest): Promise<boolean | undefined> {
   const root = await privateRoot();
   const data = request.data ?? new ArrayBuffer(0);
   const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
-  if (request.op === 'write') await journalledWrite(root, request.path, bytes);
+  if (request.op === 'write') await journalledWrite(syncJournalFiles(root), request.path, bytes);
   else await writeNew(root, request.path, bytes);
   return undefined;
 }

@@ -21,7 +21,7 @@ describe('dataFileAccess', () => {
     const written = await access.update((file) => file.write('[]'));
     expect(await access.view(async (file) => [await file.version(), await file.read()])).toEqual([
       written,
-      { version: written, text: '[]' },
+      { version: written, text: '[]', decoded: { list: [] } },
     ]);
     const again = await access.update((file) => file.write('[1]'));
     expect(again).not.toBe(written);
@@ -72,7 +72,7 @@ describe('the read made while the app loads', () => {
     expect(first.decoded?.list && encodeJson(first.decoded.list)).toBe(list);
     await writeFile(path, '[]');
     const next = await access.view((file) => file.read());
-    expect(next).toEqual({ version: expect.any(String), text: '[]' });
+    expect(next).toEqual({ version: expect.any(String), text: '[]', decoded: { list: [] } });
     expect(next.version).not.toBe(first.version);
   });
   it('that found no file leaves the read to the first look, which sees to a list kept elsewhere first', async () => {
@@ -82,7 +82,7 @@ describe('the read made while the app loads', () => {
     // Written after the read ahead looked: only a read of the first look's own finds it.
     await new Promise((resolve) => setTimeout(resolve, 10));
     await writeFile(path, '["later"]');
-    expect(await access.view((file) => file.read())).toEqual({ version: expect.any(String), text: '["later"]' });
+    expect(await access.view((file) => file.read())).toEqual({ version: expect.any(String), text: '["later"]', decoded: { list: ['later'] } });
   });
 
   it('that waited out another tab holding the file fails the first look, which does not wait as long again', async () => {

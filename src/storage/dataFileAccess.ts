@@ -1,4 +1,4 @@
-import { decodeUtf8, fileVersion, readFile, storageKind, tidyBeside, writeFile } from '../platform/files';
+import { decodeUtf8, fileVersion, readFile, readStagedCopy, storageKind, tidyBeside, writeFile } from '../platform/files';
 import { fallbackMayHoldFiles, moveFromFallback } from '../platform/fallbackStore';
 import { TimeoutError } from '../platform/timeLimit';
 import { announceSave, watchDataFile } from './dataFileNews';
@@ -35,19 +35,39 @@ export function* fileChunks(pieces: readonly string[]): Generator<string> {
   yield group.join('');
 }
 
+function utf8OrUndefined(bytes: Uint8Array): string | undefined {
+  try {
+    return decodeUtf8(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A file that holds no list, beside a staged copy that does: a kill cut off the write that
+ * was replacing the file (an engine may lose a file's new bytes while it commits them), and
+ * the staged copy is the whole list that write was about. A prefix of a list's text is
+ * never a list, so a staged copy that reads as one is whole. The file's own version stays,
+ * so that the next write, which replaces the file and clears the copy, goes on top of it.
+ */
+async function recovered(path: string, content: FileContent): Promise<FileContent> {
+  if (content.version === undefined) return content;
+  const list = storedList(content.text);
+  if (list !== undefined) return { ...content, decoded: { list } };
+  const staged = await readStagedCopy(path).catch(() => undefined);
+  const text = staged && utf8OrUndefined(staged.bytes);
+  const stagedList = storedList(text);
+  if (stagedList === undefined) return { ...content, decoded: { list: undefined } };
+  return { version: content.version, text, decoded: { list: stagedList } };
+}
+
 function lockedFile(path: string, firstWrite: () => boolean): LockedFile {
   return {
     version: () => fileVersion(path),
     async read(): Promise<FileContent> {
       const file = await readFile(path);
       if (!file) return { version: undefined };
-      let text: string | undefined;
-      try {
-        text = decodeUtf8(file.bytes);
-      } catch {
-        text = undefined;
-      }
-      return { version: file.version, text };
+      return recovered(path, { version: file.version, text: utf8OrUndefined(file.bytes) });
     },
     async keepAside(why) {
       await keepUnreadableCopy(path, new Date(), why);
@@ -77,7 +97,7 @@ export function readDataFileAhead(): void {
     .then((path) => whileReading(path, () => lockedFile(path, () => false).read()))
     .then((content) => {
       if (content.version === undefined) throw new Error('No data file yet');
-      return content.text === undefined ? content : { ...content, decoded: { list: storedList(content.text) } };
+      return content;
     });
   readingAhead.catch(() => {});
 }
