@@ -32,8 +32,11 @@ export interface JournalFiles {
   readText(path: string): Promise<string | undefined>;
   /** Replaces the file's content whole, making it when missing. */
   write(path: string, data: FileData): Promise<void>;
-  /** Replaces `to`'s content with `from`'s. */
-  copy(from: string, to: string): Promise<void>;
+  /**
+   * Replaces `to`'s content with `from`'s. `same`, when given, is what `from` was just
+   * written with, for a caller that can write it again rather than read `from` back.
+   */
+  copy(from: string, to: string, same?: FileData): Promise<void>;
   /** Removes the file; a missing one is not an error. */
   remove(path: string): Promise<void>;
 }
@@ -88,7 +91,7 @@ export async function journalledWrite(files: JournalFiles, path: string, data: F
   const size = await files.size(staged);
   if (size === undefined) throw new DOMException(`"${staged}" vanished while being written`, 'InvalidStateError');
   await files.write(marker, String(size));
-  await files.copy(staged, path);
+  await files.copy(staged, path, data);
   await files.remove(marker);
   await files.remove(staged);
 }

@@ -83,7 +83,11 @@ export function opfsStreamStore(root: FileSystemDirectoryHandle): FileStore {
 
   /** Whether this engine's stream needs the journal; unknown until the first write. */
   let journalled: boolean | undefined;
-  /** Files whose journal this tab has cleared: only a write of another kind of engine, or of the worker, makes one. */
+  /**
+   * Files whose leftover journal this tab has cleared. A plain write leaves none, so it is
+   * looked for once: only a journalled write (the worker's, or an engine that needed it) can
+   * have left one.
+   */
   const cleared = new Set<string>();
 
   async function write(path: string, data: FileData): Promise<void> {

@@ -77,7 +77,9 @@ function syncJournalFiles(root: FileSystemDirectoryHandle): JournalFiles {
     size: async (path) => (await existingFile(root, path))?.size,
     readText: async (path) => (await existingFile(root, path))?.text(),
     write: (path, data) => putBytes(root, path, toBytes(data), true),
-    async copy(from, to) {
+    async copy(from, to, same) {
+      // The worker is handed bytes, which can be written again as they are.
+      if (same instanceof Uint8Array) return putBytes(root, to, same, true);
       const file = await existingFile(root, from);
       if (!file) throw new DOMException(`"${from}" does not exist`, 'NotFoundError');
       await putBytes(root, to, new Uint8Array(await file.arrayBuffer()), true);
