@@ -23,9 +23,6 @@ import { pollUntil, sleep } from './time.mjs';
  * @property {() => Promise<void>} close asks the browser to quit, and kills what is left
  */
 
-/** @type {readonly TrialEngine[]} */
-export const ENGINES = ['chromium', 'firefox', 'webkit'];
-
 const PAGE_TIMEOUT_MS = 20_000;
 
 /**
@@ -45,7 +42,7 @@ export function engineTools(engine) {
 
 /**
  * Starts `engine` on `profileDir`; `initScripts` run in every page before its own scripts.
- * @param {string} engine
+ * @param {TrialEngine} engine
  * @param {string} profileDir
  * @param {{ initScripts?: readonly string[] }} [options]
  * @returns {Promise<KillableBrowser>}
