@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { runCrashTrial } from '../scripts/crash-trial.mjs';
 import { addTask, expectFile, openApp, rowTitles } from './support/app';
 import { BLANK, listDocuments, seedFile } from './support/dataFile';
+import { exportByDownload } from './support/listMenu';
 
 // Each trial starts and kills a browser of its own; `npm run soak` runs many more.
 const TRIALS = Number(process.env.CRASH_TRIALS ?? 3);
@@ -42,8 +43,10 @@ test.describe('killing the whole browser during a burst of saves', () => {
       if (marker !== undefined) await seedFile(page, marker, '/Documents/data.json.ready');
       await openApp(page, shown.length);
       expect(await rowTitles(page)).toEqual(shown);
-      await addTask(page, 'Saved');
       const records = shown.map((title) => (title === 'New' ? '{"title":"New","ok":true}' : '{"title":"Old","ok":false}'));
+      // A copy taken now holds the list on screen.
+      expect((await exportByDownload(page)).bytes.toString('utf8')).toBe(`[${records.join(',')}]`);
+      await addTask(page, 'Saved');
       await expectFile(page, `[${[...records, '{"title":"Saved","ok":false}'].join(',')}]`);
       expect(await listDocuments(page)).toEqual(['data.json']);
       await expect(page.locator('.save-status')).toHaveText('');

@@ -140,7 +140,14 @@ export function dataFileAccess(): DataFileAccess {
     },
     async copy() {
       const path = await locateDataFile();
-      return whileReading(path, async () => (await readFile(path))?.bytes);
+      return whileReading(path, async () => {
+        const file = await readFile(path);
+        if (!file) return undefined;
+        // The copy holds the list the screen was read from, also when that came from a staged copy.
+        const staged = await readStagedCopy(path).catch(() => undefined);
+        if (!staged || storedList(utf8OrUndefined(file.bytes)) !== undefined) return file.bytes;
+        return storedList(utf8OrUndefined(staged.bytes)) === undefined ? file.bytes : staged.bytes;
+      });
     },
     announce() {
       void locateDataFile().then(announceSave, () => {});
