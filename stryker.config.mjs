@@ -8,7 +8,7 @@ export default {
   coverageAnalysis: 'perTest',
   mutate: [
     'src/storage/**/*.ts',
-    'src/home/*.ts',
+    'src/home/**/*.ts',
     'src/toolkit/**/*.ts',
     'src/toolkit/**/*.tsx',
     'src/platform/**/*.ts',

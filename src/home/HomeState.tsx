@@ -23,12 +23,12 @@ import {
   type ListChange,
   type SaveState,
 } from '../storage';
-import { deletionNotice, putBack, takeOut } from './deletion';
-import { MeasuredCover, tallestOf } from './bottomCover';
-import { isolateText } from './isolateText';
+import { deletionNotice, putBack, takeOut } from './foot/deletion';
+import { MeasuredCover, tallestOf } from './foot/bottomCover';
+import { isolateText } from './row/isolateText';
 import { keepIdentities } from './keepIdentities';
-import { KeepLine } from './KeepLine';
-import { KeyboardInset } from './KeyboardInset';
+import { KeepLine } from './copies/KeepLine';
+import { KeyboardInset } from './foot/KeyboardInset';
 import {
   CANCEL_LABEL,
   COPY_FAILED_NOTICE,
@@ -42,27 +42,27 @@ import {
   REPLACE_LABEL,
   replaceAll,
   replaceQuestion,
-} from './listCopies';
-import { ListMenu } from './ListMenu';
+} from './copies/listCopies';
+import { ListMenu } from './copies/ListMenu';
 import { locateRecord } from './locateRecord';
 import { NewTaskInput } from './NewTaskInput';
-import { NoticeAnnouncer } from './NoticeAnnouncer';
-import { NoticeFrame, type Notice } from './noticeFrame';
-import { PlaceholderRow } from './PlaceholderRow';
-import { confirmWith, showMenu } from './overlays';
-import { PullToSort } from './PullToSort';
-import { ReadingBar } from './ReadingBar';
-import type { PlaceHandle } from './placeHandle';
-import { rowContentOf } from './rowContent';
-import { rowKey } from './recordIdentity';
-import { RowFocus } from './rowFocus';
-import { SaveStatusBar } from './SaveStatusBar';
-import { SortButton } from './SortButton';
-import { sortByStatus } from './statusOrder';
-import { SwipeRow } from './SwipeRow';
-import { TaskList } from './TaskList';
-import { TaskRow } from './TaskRow';
-import { UndoShortcut } from './UndoShortcut';
+import { NoticeAnnouncer } from './foot/NoticeAnnouncer';
+import { NoticeFrame, type Notice } from './foot/noticeFrame';
+import { PlaceholderRow } from './row/PlaceholderRow';
+import { confirmWith, showMenu } from './copies/overlays';
+import { PullToSort } from './sort/PullToSort';
+import { ReadingBar } from './list/ReadingBar';
+import type { PlaceHandle } from './row/placeHandle';
+import { rowContentOf } from './row/rowContent';
+import { rowKey } from './row/rowKey';
+import { RowFocus } from './row/rowFocus';
+import { SaveStatusBar } from './foot/SaveStatusBar';
+import { SortButton } from './sort/SortButton';
+import { sortByStatus } from './sort/statusOrder';
+import { SwipeRow } from './row/SwipeRow';
+import { TaskList } from './list/TaskList';
+import { TaskRow } from './row/TaskRow';
+import { UndoShortcut } from './foot/UndoShortcut';
 
 /** Lets a dropped handle fail without an unhandled rejection: the app keeps no log. */
 function quietly<T>(handle: Promise<T>): Promise<T> {

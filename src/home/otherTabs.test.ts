@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeJson } from '../storage';
 import { FakeDataFile } from '../../test-doubles/fakeDataFile';
 import { _HomeState } from './HomeState';
-import type { PlaceHandle } from './placeHandle';
+import type { PlaceHandle } from './row/placeHandle';
 
 /** Rows reach the frame for their notice; the notice itself is the browser tests' business. */
 const PLACE = { frame: { removeCurrentNotice() {}, showNotice() {}, holdsFocus: () => false } } as unknown as PlaceHandle;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeJson } from '../storage';
-import { FakeDataFile } from '../../test-doubles/fakeDataFile';
-import { _HomeState } from './HomeState';
+import { encodeJson } from '../../storage';
+import { FakeDataFile } from '../../../test-doubles/fakeDataFile';
+import { _HomeState } from '../HomeState';
 
 /** The screen's state on a data file of the test's own, whose first read the test lets through. */
 class Screen extends _HomeState {

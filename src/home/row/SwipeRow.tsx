@@ -2,7 +2,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, typ
 import { createGesture, type GestureDetail } from '@ionic/core/components';
 import { trash } from 'ionicons/icons';
 import { Icon } from './Icon';
-import { DELETE_KEYS, isPlainPress } from './rowKeys';
+import { DELETE_KEYS, isPlainPress } from './keyboardKeys';
 import { RowFocusContext } from './rowFocus';
 import { RowMotion } from './rowMotion';
 import { leavesOnRelease, releaseVelocity, type TouchSample } from './swipeRelease';

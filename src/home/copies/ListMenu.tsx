@@ -1,7 +1,7 @@
 import type { ChangeEvent, RefObject } from 'react';
 import { IonButton } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { Icon } from './Icon';
+import { Icon } from '../row/Icon';
 
 export const MENU_LABEL = 'Mais opções';
 

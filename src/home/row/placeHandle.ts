@@ -1,4 +1,4 @@
-import type { NoticeFrame } from './noticeFrame';
+import type { NoticeFrame } from '../foot/noticeFrame';
 
 /** Where a row is built: through it a row reaches the home screen's frame. */
 export interface PlaceHandle {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, type JsonValue } from '../storage';
+import { JsonNumber, type JsonValue } from '../../storage';
 import { sortByStatus } from './statusOrder';
 
 function task(title: string, ok?: JsonValue): Map<string, JsonValue> {

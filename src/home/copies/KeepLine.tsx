@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { Icon } from './Icon';
+import { Icon } from '../row/Icon';
 
 export const KEEP_LINE_TEXT = 'O navegador pode apagar esta lista.';
 export const INSTALL_LABEL = 'Instalar o app';

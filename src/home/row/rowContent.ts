@@ -1,4 +1,4 @@
-import { isRecord, OK, TITLE, type JsonValue } from '../storage';
+import { isRecord, OK, TITLE, type JsonValue } from '../../storage';
 
 export type RowContent =
   | { readonly kind: 'task'; readonly title: string; readonly ok: boolean | null }

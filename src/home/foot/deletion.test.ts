@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decodeJson, encodeJson, type JsonValue } from '../storage';
+import { decodeJson, encodeJson, type JsonValue } from '../../storage';
 import { deletionNotice, putBack, takeOut } from './deletion';
 
 const list = (text: string) => decodeJson(text) as JsonValue[];

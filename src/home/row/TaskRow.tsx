@@ -2,7 +2,7 @@ import { memo, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { alertCircle, checkmark } from 'ionicons/icons';
 import { Icon } from './Icon';
 import { ROW_FOCUS_STOP } from './rowFocus';
-import { DELETE_SHORTCUTS, isPlainPress, TOGGLE_KEY } from './rowKeys';
+import { DELETE_SHORTCUTS, isPlainPress, TOGGLE_KEY } from './keyboardKeys';
 
 export interface TaskRowProps {
   readonly title: string;

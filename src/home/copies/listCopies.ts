@@ -1,6 +1,6 @@
-import { MAX_IMPORT_BYTES, type ImportRefusal, type JsonValue } from '../storage';
-import { UNDO_LABEL } from './deletion';
-import type { Notice } from './noticeFrame';
+import { MAX_IMPORT_BYTES, type ImportRefusal, type JsonValue } from '../../storage';
+import { UNDO_LABEL } from '../foot/deletion';
+import type { Notice } from '../foot/noticeFrame';
 
 export const EXPORT_LABEL = 'Exportar cópia';
 export const IMPORT_LABEL = 'Importar cópia';

@@ -1,4 +1,4 @@
-import { isRecord, OK, TaskRecord, type JsonValue } from '../storage';
+import { isRecord, OK, TaskRecord, type JsonValue } from '../../storage';
 
 /** Whether the task is done. A hand-edited file may hold anything, and the order has no place for it. */
 function doneFlag(item: JsonValue): boolean {

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { Virtuoso, type ItemProps, type VirtuosoHandle } from 'react-virtuoso';
-import type { BottomCover } from './bottomCover';
-import { RowFocusContext, type RowFocus } from './rowFocus';
-import { EDGE_KEYS, isPlainPress } from './rowKeys';
+import type { BottomCover } from '../foot/bottomCover';
+import { RowFocusContext, type RowFocus } from '../row/rowFocus';
+import { EDGE_KEYS, isPlainPress } from '../row/keyboardKeys';
 import ScaledList from './ScaledList';
 import { ROW_HEIGHT_GUESS, tooTallToScroll } from './scrollArea';
 

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { help } from 'ionicons/icons';
 import { Icon } from './Icon';
 import { ROW_FOCUS_STOP } from './rowFocus';
-import { DELETE_SHORTCUTS } from './rowKeys';
+import { DELETE_SHORTCUTS } from './keyboardKeys';
 
 /**
  * Stands in for a stored entry that is not a task, keeping the rows below in their places.

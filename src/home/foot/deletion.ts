@@ -1,5 +1,5 @@
-import { copyRecord, encodeJson, isRecord, TITLE, type JsonValue } from '../storage';
-import { isolateText } from './isolateText';
+import { copyRecord, encodeJson, isRecord, TITLE, type JsonValue } from '../../storage';
+import { isolateText } from '../row/isolateText';
 import type { Notice } from './noticeFrame';
 
 export const UNDO_LABEL = 'Desfazer';

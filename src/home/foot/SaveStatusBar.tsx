@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { IonButton } from '@ionic/react';
-import type { SaveState } from '../storage';
+import type { SaveState } from '../../storage';
 import type { MeasuredCover } from './bottomCover';
 import { APP_WORDS_LANG, SAVE_STATUS_ID } from './noticeFrame';
 

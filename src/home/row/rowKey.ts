@@ -1,4 +1,4 @@
-import type { JsonValue } from '../storage';
+import type { JsonValue } from '../../storage';
 
 const ids = new WeakMap<object, number>();
 let lastId = 0;
