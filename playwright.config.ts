@@ -26,4 +26,11 @@ export default defineConfig({
     storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: 'keep-warning-dismissed', value: 'dismissed' }] }] },
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
   },
+  // A list of a million keeps a processor busy for seconds at a time. Run beside the other
+  // tests, it slowed their taps into long presses that click nothing, and its own drags
+  // into flings: `npm run test:e2e` runs it on its own, after the rest.
+  projects: [
+    { name: 'screen', testIgnore: '**/millionTasks.test.ts' },
+    { name: 'million tasks', testMatch: '**/millionTasks.test.ts' },
+  ],
 });

@@ -13,13 +13,23 @@ const server = await serveTestBuild();
 console.log(`Serving dist-e2e/ at ${server.origin} for the browser tests.`);
 
 const playwright = createRequire(import.meta.url).resolve('@playwright/test/cli');
-const child = spawn(process.execPath, [playwright, 'test', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_ORIGIN: server.origin, E2E_DIST },
-});
+// Arguments pick the tests; with none, the million-task tests run after the rest, alone
+// (see the projects in playwright.config.ts).
+const args = process.argv.slice(2);
+const passes = args.length > 0 ? [args] : [['--project=screen'], ['--project=million tasks']];
+let child;
 // Ctrl+C reaches Playwright as well: wait for it to finish, then close the server.
 process.on('SIGINT', () => {});
-process.on('SIGTERM', () => child.kill('SIGTERM'));
-const [code, signal] = await once(child, 'exit');
+process.on('SIGTERM', () => child?.kill('SIGTERM'));
+let failed = 0;
+for (const pass of passes) {
+  child = spawn(process.execPath, [playwright, 'test', ...pass], {
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_ORIGIN: server.origin, E2E_DIST },
+  });
+  const [code, signal] = await once(child, 'exit');
+  if (code !== 0) failed = code ?? 1;
+  if (signal) break;
+}
 await server.close();
-process.exit(code ?? (signal ? 1 : 0));
+process.exit(failed);
