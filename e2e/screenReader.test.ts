@@ -11,6 +11,9 @@ const endOf = (position: number, size: number) => `end of ${item(position, size)
 const box = (title: string, checked: boolean) => `checkbox, ${title}, ${checked ? 'checked' : 'not checked'}, key shortcuts Delete Backspace`;
 const bin = (title: string) => `button, Delete "${title}"`;
 const row = (title: string, checked: boolean, position: number, size: number) => [item(position, size), title, box(title, checked), bin(title), endOf(position, size)];
+// The toolkit's buttons are drawn in shadow trees, which this reader does not enter: it
+// hears their names alone, and presses them like buttons.
+const MENU_TO_LIST = ['Mais opções', 'end of banner', 'textbox, New', 'Add', 'main', 'list'];
 
 test.afterEach(async ({ page }) => stopScreenReader(page).catch(() => {}));
 
@@ -25,14 +28,7 @@ test('a screen reader hears the first screen, and adds, ticks, deletes, undoes a
     'banner',
     'To Do List',
     'button, Ordenar',
-    // The toolkit's buttons are drawn in shadow trees, which this reader does not enter: it
-    // hears their names alone, and presses them like buttons.
-    'Mais opções',
-    'end of banner',
-    'textbox, New',
-    'Add',
-    'main',
-    'list',
+    ...MENU_TO_LIST,
     ...row('Pay rent', true, 1, 2),
     ...row('Call Ann', false, 2, 2),
     'end of list',
@@ -86,12 +82,7 @@ test('a screen reader hears the first screen, and adds, ticks, deletes, undoes a
   await expect.poll(() => rowTitles(page)).toEqual(['Call Ann', 'Pay rent', 'Buy milk']);
   expect(await readUntil(page, 'end of list')).toEqual([
     'Lista ordenada: tarefas abertas primeiro.',
-    'Mais opções',
-    'end of banner',
-    'textbox, New',
-    'Add',
-    'main',
-    'list',
+    ...MENU_TO_LIST,
     ...row('Call Ann', false, 1, 3),
     ...row('Pay rent', true, 2, 3),
     ...row('Buy milk', true, 3, 3),
