@@ -82,3 +82,12 @@ export function findEngineTools() {
 
 export const MISSING_ENGINE_TOOLS_HELP = `On Debian: "sudo apt-get update && sudo apt-get install -y firefox-esr webkit2gtk-driver xvfb",
 or set FIREFOX_PATH, WEBKIT_WEBDRIVER_PATH, MINIBROWSER_PATH.`;
+
+/**
+ * The environment WebKitGTK runs in under the virtual display. Its threaded compositor draws
+ * through Mesa's software GL there, and that driver has crashed the page's web process
+ * mid-session (a segfault in swrast_dri, after which every script call fails). Without
+ * accelerated compositing WebKit paints the same pages on the CPU, which is what these
+ * sessions need.
+ */
+export const WEBKIT_HEADLESS_ENV = { WEBKIT_DISABLE_COMPOSITING_MODE: '1' };

@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import puppeteer from 'puppeteer-core';
-import { findChromium, findOnPath } from './browsers.mjs';
+import { findChromium, findOnPath, WEBKIT_HEADLESS_ENV } from './browsers.mjs';
 import { closeGently, groupAlive, killGroup, startChromium } from './detachedChromium.mjs';
 import { pollUntil, sleep } from './time.mjs';
 
@@ -164,7 +164,7 @@ async function startWebKitDriver(profileDir, initScripts) {
   const host = spawn(python, [WEBKIT_HOST, profileDir], {
     detached: true,
     stdio: ['pipe', 'pipe', 'pipe'],
-    env: { ...process.env, DISPLAY: display.display, GDK_BACKEND: 'x11' },
+    env: { ...process.env, ...WEBKIT_HEADLESS_ENV, DISPLAY: display.display, GDK_BACKEND: 'x11' },
   });
   if (host.pid === undefined) {
     host.once('error', () => {});

@@ -1,5 +1,6 @@
 import { Builder, Key, type WebDriver } from 'selenium-webdriver';
 import { Command, Name } from 'selenium-webdriver/lib/command.js';
+import { WEBKIT_HEADLESS_ENV } from '../../test-support/browsers.mjs';
 import { PHONE } from '../../test-support/phone.mjs';
 import type { FileState } from './appFilesEntry';
 import { pause, type Engine, type Point } from './engine';
@@ -33,7 +34,7 @@ async function startXvfb(): Promise<{ server: Started; display: string }> {
 async function startDriver(display: string): Promise<{ driver: Started; url: string }> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const driver = start(DRIVER, [`--port=${port}`, '--host=127.0.0.1'], { env: { ...process.env, DISPLAY: display } });
+  const driver = start(DRIVER, [`--port=${port}`, '--host=127.0.0.1'], { env: { ...process.env, ...WEBKIT_HEADLESS_ENV, DISPLAY: display } });
   try {
     await waitUntil('WebKitWebDriver', driver, async () => (await fetch(`${url}/status`, { signal: AbortSignal.timeout(1000) })).ok, 10_000);
   } catch (error) {
