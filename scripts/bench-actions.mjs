@@ -10,13 +10,42 @@ export const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devto
 
 export const nextFrames = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
-/** Opens the app; the time from navigation start to its first rows painted (or to its input, on an empty list). */
-export async function loadApp(page, empty = false) {
+/**
+ * One of the probes' figures on the page just opened. Read with a plain evaluate rather than
+ * one of Playwright's waits, whose own script, evaluated in the page while the app starts,
+ * would be timed with the app: at 4x it takes the page's thread for some 60 ms.
+ */
+function probe(page, name) {
+  const figure = page.evaluate(
+    (name) =>
+      new Promise((resolve) => {
+        const look = () => (window.__bench ? resolve(window.__bench[name]) : setTimeout(look, 5));
+        look();
+      }),
+    name,
+  );
+  return withTimeout(figure, 90_000, name);
+}
+
+/**
+ * Opens the app; the times from navigation start to its first rows painted, as the user
+ * sees them (`firstRows`) and the app's own live rows (`appRows`).
+ */
+export async function loadAppFigures(page) {
   await page.goto(BLANK);
   await page.goto('/', { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__bench?.screenReady !== undefined, null, { timeout: 20_000 });
-  const at = await withTimeout(page.evaluate((empty) => (empty ? window.__bench.screenReady : window.__bench.firstRows), empty), 90_000, 'first rows');
-  if (at === null) throw new Error(empty ? 'The empty app never showed its input' : 'No rows were shown');
+  const [firstRows, appRows] = await Promise.all([probe(page, 'firstRows'), probe(page, 'appRows')]);
+  if (firstRows === null || appRows === null) throw new Error('No rows were shown');
+  return { firstRows, appRows };
+}
+
+/** Opens the app; the time from navigation start to its first rows painted (or to its input, on an empty list). */
+export async function loadApp(page, empty = false) {
+  if (!empty) return (await loadAppFigures(page)).firstRows;
+  await page.goto(BLANK);
+  await page.goto('/', { waitUntil: 'commit' });
+  const at = await probe(page, 'screenReady');
+  if (at === null) throw new Error('The empty app never showed its input');
   return at;
 }
 

@@ -8,7 +8,9 @@
  *   is handled right after the frame's rendering step (rAF, style, layout, paint) has
  *   run, so a check made there sees what the frame just painted;
  * - `firstRows`, on the app's page: the time since navigation start at the end of the
- *   first frame that painted a fully built task row inside the viewport;
+ *   first frame that painted a task row inside the viewport, as the user sees it: the
+ *   app's own, or one of those the page draws into its frame before the app is up;
+ * - `appRows`: the same for the app's own live row alone;
  * - `screenReady`, on the app's page: the same for the input and its Add button;
  * - `armAction`: sets up the measurement of one tap or key press before it is made;
  * - Event Timing entries of every interaction, for the event durations.
@@ -46,12 +48,21 @@ export function installProbes() {
   const listHeight = () => parseFloat(document.querySelector('.task-list [data-virtuoso-scroller]')?.style.height || '0');
   const newTaskInput = () => document.querySelector('ion-input.new-task input');
 
-  function firstRowShown() {
-    const item = document.querySelector('.task-list [data-index] .task-row');
+  /** Whether `item` is a row drawn whole, styled and inside the viewport, and not hidden. */
+  function rowSeen(item) {
     if (!item?.querySelector('.check-box input') || !item.querySelector('.status-badge svg > *')) return false;
+    // Styled: the badge has its size only once the app's style sheet applies.
+    if (!(item.querySelector('.status-badge').getBoundingClientRect().width > 0)) return false;
+    if (!item.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const box = item.getBoundingClientRect();
     return box.height > 0 && box.top < innerHeight && box.bottom > 0;
   }
+
+  const appRowShown = () => rowSeen(document.querySelector('.task-list [data-index] .task-row'));
+
+  // The page's frame lies over the app's screen for as long as it is there, so its rows are
+  // what the user sees then.
+  const drawnRowShown = () => rowSeen(document.querySelector('.app-shell .app-shell-list .task-row'));
 
   async function dataFileHandle() {
     const root = await navigator.storage.getDirectory();
@@ -127,7 +138,8 @@ export function installProbes() {
     rowHeight: () => row(0)?.getBoundingClientRect().height ?? 0,
   };
   if (location.pathname === '/') window.__bench.screenReady = whenPainted(() => !!document.querySelector('ion-button.add-button.hydrated') && !!newTaskInput(), 60_000);
-  if (location.pathname === '/') window.__bench.firstRows = whenPainted(firstRowShown, 60_000);
+  if (location.pathname === '/') window.__bench.firstRows = whenPainted(() => drawnRowShown() || appRowShown(), 60_000);
+  if (location.pathname === '/') window.__bench.appRows = whenPainted(appRowShown, 60_000);
 }
 
 /**

@@ -61,6 +61,7 @@ export function figureRows(results, sizes, actions) {
     }
     add('save: tap to file written (tick)', size, r.actions.tick.save.median, 'JSON.stringify + OPFS write', r.native.stringifyWrite.median);
     add('first rows less empty start', size, r.firstRows.median - r.emptyStart.median, 'OPFS read + JSON.parse', r.native.readParse.median);
+    add("app's own rows less empty start", size, r.appRows.median - r.emptyStart.median, 'OPFS read + JSON.parse', r.native.readParse.median);
     add('decode (app decoder)', size, r.codec.decode.median, 'JSON.parse', r.codec.parse.median);
     add('encode (app encoder)', size, r.codec.encode.median, 'JSON.stringify', r.codec.stringify.median);
     add('JS heap after load', size, r.heap.app, 'empty app + held JSON.parse', r.heap.baseline, mb);
@@ -127,6 +128,9 @@ export function slowRows(slow, slowdown, actions) {
   for (const [size, r] of Object.entries(slow)) {
     add('first rows, cold start', size, r.firstRows.cold.median, 'bare page', r.firstRows.bare.median);
     add('first rows, warm start', size, r.firstRows.warm.median, 'bare page', r.firstRows.bare.median);
+    // The rows the page draws before the app is up come first; the app's own follow.
+    add("app's own rows, cold start", size, r.appRows.cold.median, 'bare page', r.firstRows.bare.median);
+    add("app's own rows, warm start", size, r.appRows.warm.median, 'bare page', r.firstRows.bare.median);
     for (const kind of actions) {
       add(`${kind}: event duration`, size, r.actions[kind].eventDuration.median, 'bare tap', r.floor.median, diff, plus);
       add(`${kind}: longest task after`, size, r.actions[kind].longestTask.median, 'limit', 50);

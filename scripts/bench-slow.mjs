@@ -4,7 +4,7 @@
 import { PHONE } from '../test-support/phone.mjs';
 import { BLANK } from '../test-support/stores.mjs';
 import { withTimeout } from '../test-support/time.mjs';
-import { actions, loadApp } from './bench-actions.mjs';
+import { actions, loadApp, loadAppFigures } from './bench-actions.mjs';
 import { BARE_FLOOR, BARE_LIST, routeBarePages } from './bench-bare.mjs';
 import { seedBenchList } from './bench-list.mjs';
 import { installProbes } from './bench-page.mjs';
@@ -45,7 +45,8 @@ async function floorTap(page) {
 
 /**
  * For each list size: first rows of a cold start (no service worker, no HTTP cache) and of
- * a warm one (under the service worker), the bare page's first rows beside each cold start,
+ * a warm one (under the service worker), as the user sees them and the app's own rows, the
+ * bare page's first rows beside each cold start,
  * a bare tap, and the app's taps, all at the slowed processor.
  */
 export async function measureSlowPhone({ browser, origin, sizes, runs, warmUp, log }) {
@@ -57,9 +58,13 @@ export async function measureSlowPhone({ browser, origin, sizes, runs, warmUp, l
       await page.goto(BLANK);
       await withTimeout(seedBenchList(page, size), 120_000, 'seeding');
     }
-    const samples = { cold: [], warm: [], bare: [], floor: [] };
+    const samples = { cold: [], coldApp: [], warm: [], warmApp: [], bare: [], floor: [] };
     for (let r = 0; r < warmUp + runs.load; r++) {
-      const figures = { cold: await loadApp(cold.page), bare: await bareFirstRows(cold.page), warm: await loadApp(warm.page), floor: await floorTap(cold.page) };
+      const coldStart = await loadAppFigures(cold.page);
+      const bare = await bareFirstRows(cold.page);
+      const warmStart = await loadAppFigures(warm.page);
+      const floor = await floorTap(cold.page);
+      const figures = { cold: coldStart.firstRows, coldApp: coldStart.appRows, warm: warmStart.firstRows, warmApp: warmStart.appRows, bare, floor };
       // The first start installs the service worker; the starts after it are the warm ones.
       if (r === 0) await withTimeout(warm.page.evaluate(() => navigator.serviceWorker.ready.then(() => true)), 60_000, 'the service worker');
       await warm.page.goto(BLANK);
@@ -72,6 +77,7 @@ export async function measureSlowPhone({ browser, origin, sizes, runs, warmUp, l
     log(`${SLOWDOWN}x, ${size}: actions timed`);
     results[size] = {
       firstRows: { cold: summary(samples.cold), warm: summary(samples.warm), bare: summary(samples.bare) },
+      appRows: { cold: summary(samples.coldApp), warm: summary(samples.warmApp) },
       floor: summary(samples.floor),
       actions: Object.fromEntries(Object.entries(taps).map(([kind, t]) => [kind, { eventDuration: summary(t.eventDuration), longestTask: summary(t.longestTask) }])),
     };

@@ -28,7 +28,7 @@ import { serveTestBuild } from '../test-support/serve.mjs';
 import { BLANK, removeStored } from '../test-support/stores.mjs';
 import { withTimeout } from '../test-support/time.mjs';
 import { bundleCodec } from './bench-codec-bundle.mjs';
-import { ACTIONS, actions, loadApp, nextFrames, row0Check, TRACE_CATEGORIES } from './bench-actions.mjs';
+import { ACTIONS, actions, loadApp, loadAppFigures, nextFrames, row0Check, TRACE_CATEGORIES } from './bench-actions.mjs';
 import { seedBenchList } from './bench-list.mjs';
 import { lighthouseScores } from './bench-lighthouse.mjs';
 import { codecTimings, dropNativeParse, holdNativeParse, installProbes, nativeFileBaselines } from './bench-page.mjs';
@@ -155,14 +155,16 @@ async function measureSize(page, emptyPage, cdp, size, codecScript, empty) {
   // of the machine's speed over the run. Each page leaves the app before the other loads,
   // so that what one does after its first screen does not slow the other's start.
   const firstRows = [];
+  const appRows = [];
   const emptyStarts = [];
   for (let r = 0; r < WARM_UP + RUNS.load; r++) {
-    const rows = await loadApp(page);
+    const rows = await loadAppFigures(page);
     await page.goto(BLANK);
     const start = await loadApp(emptyPage, true);
     await emptyPage.goto(BLANK);
     if (r < WARM_UP) continue;
-    firstRows.push(rows);
+    firstRows.push(rows.firstRows);
+    appRows.push(rows.appRows);
     emptyStarts.push(start);
   }
   // The app again, for what is measured next on its page.
@@ -192,6 +194,7 @@ async function measureSize(page, emptyPage, cdp, size, codecScript, empty) {
   return {
     file,
     firstRows: summary(firstRows),
+    appRows: summary(appRows),
     emptyStart: summary(emptyStarts),
     native: { readParse: summary(native.readParse), stringifyWrite: summary(native.stringifyWrite) },
     codec: Object.fromEntries([...Object.entries(codec.samples).map(([k, v]) => [k, summary(v)]), ['callsPerSample', codec.repeats]]),

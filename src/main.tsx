@@ -9,31 +9,40 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import './home/home.css';
 import { readDataFileAhead } from './home/readAhead';
+import { drawFirstRows } from './home/pageFrame';
 
 /** How long the app waits for the page's frame to be drawn before it loads anyway, as in a tab in the background. */
 const FRAME_WAIT_MS = 100;
 
+/** How long the app waits for the stored list's first rows before it loads anyway, as when another tab holds the file. */
+const ROWS_WAIT_MS = 500;
+
+const waited = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The page's markup is all in: the script runs as soon as it is loaded, which may be sooner. */
+const parsed = () =>
+  document.readyState === 'loading' ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true })) : Promise.resolve();
+
 /**
- * The page draws the first screen's frame from its own markup; the app's script, most of
- * what the page loads, is fetched once that frame is on screen, so that nothing holds up
- * the first paint.
+ * The page draws the first screen's frame from its own markup, and the first rows of the
+ * stored list into it as soon as they are read; the app's script, most of what the page
+ * loads, is fetched and run once they are on screen, so that it holds up neither.
  */
 export function main(): void {
-  // The list's file is read while the app's script is fetched and compiled: both take
-  // their time, and the read is a chain of steps that each wait for a turn of the page.
-  readDataFileAhead();
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
+  // The list's file is read while the page is drawn: the read is a chain of steps that each
+  // wait for a turn of the page, and the app's script, run meanwhile, would take those turns.
+  const rowsDrawn = Promise.all([readDataFileAhead(), parsed()]).then(([list]) => drawFirstRows(list));
+  const framed = new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, FRAME_WAIT_MS);
+  });
+  void Promise.all([framed, Promise.race([rowsDrawn, waited(ROWS_WAIT_MS)])]).then(() => {
     // Fetched together, each part runs its modules' start-up in a task of its own as it
     // arrives, instead of the whole script in one.
     const app = import('./app');
     void import('react-dom/client');
     void app.then(({ startApp }) => startApp());
-  };
-  requestAnimationFrame(() => setTimeout(start, 0));
-  setTimeout(start, FRAME_WAIT_MS);
+  });
 }
 
 main();

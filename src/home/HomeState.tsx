@@ -46,6 +46,7 @@ import {
 import { ListMenu } from './copies/ListMenu';
 import { locateRecord } from './locateRecord';
 import { NewTaskInput } from './NewTaskInput';
+import { listRead } from './pageFrame';
 import { NoticeAnnouncer } from './foot/NoticeAnnouncer';
 import { NoticeFrame, type Notice } from './foot/noticeFrame';
 import { PlaceholderRow } from './row/PlaceholderRow';
@@ -117,7 +118,10 @@ export class _HomeState extends State {
   }
 
   override initState(): void {
-    void this._readData().then(() => this.setState(() => (this.#read = true)));
+    void this._readData().then(() => {
+      this.setState(() => (this.#read = true));
+      listRead(this._items.length);
+    });
     setTimeout(() => this.#read || this.setState(() => (this.#readingShown = true)), READING_SHOWN_AFTER_MS);
     // The app lives as long as the page, and so does the watch.
     watchKeeping(() => this.setState(() => {}));

@@ -6,6 +6,7 @@ import { locateDataFile } from './dataFile';
 import { whileReading, whileWriting } from './fileLock';
 import { keepUnreadableCopy } from './keepAside';
 import { storedList, UNKNOWN_VERSION, type DataFileAccess, type FileContent, type LockedFile } from './dataFilePort';
+import type { JsonValue } from './jsonValue';
 
 /**
  * Half a mebibyte of text: handed to the browser in a few milliseconds, so that a save of a
@@ -90,16 +91,21 @@ let readingAhead: Promise<FileContent> | undefined;
  * It goes straight to the file, without the first look's check for a list kept elsewhere:
  * only a missing file can have been, and a missing file leaves the read to the first look.
  * The text is decoded as soon as it is in, in the page's spare time while the script
- * loads, rather than when the screen is up and waiting for it.
+ * loads, rather than when the screen is up and waiting for it. Resolves with the list the
+ * file holds, for the page to draw its first rows before the screen is up; with none when
+ * there is no file, or it holds no list, or the read failed.
  */
-export function readDataFileAhead(): void {
+export function readDataFileAhead(): Promise<readonly JsonValue[] | undefined> {
   readingAhead ??= locateDataFile()
     .then((path) => whileReading(path, () => lockedFile(path, () => false).read()))
     .then((content) => {
       if (content.version === undefined) throw new Error('No data file yet');
       return content;
     });
-  readingAhead.catch(() => {});
+  return readingAhead.then(
+    (content) => content.decoded?.list,
+    () => undefined,
+  );
 }
 
 /** The file as a read made earlier found it. */
