@@ -1,0 +1,287 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { addButton, input, openApp, rows, rowTitles } from './support/app';
+import { seedFile } from './support/dataFile';
+import { watchConsole } from './support/quiet';
+
+// Before the app's script has run, the page draws the stored list's first rows into its own
+// frame of the screen; the app's rows take their place once they are in.
+
+/** The rows the page draws into its frame, and the app's own. */
+const DRAWN = '.app-shell .app-shell-list .list-row';
+const LIVE = '.task-list [data-index] .list-row';
+const APP_SCRIPT = /\/assets\/app-[^/]*\.js$/;
+
+const LONG_TITLE = 'Book train tickets for Saturday, and a title long enough to take two lines';
+const STORED = [
+  { title: 'Buy milk', ok: false },
+  { title: 'שלום עולם', ok: true },
+  { title: '<b>Not bold</b> & "quoted"', ok: false },
+  7,
+  { title: 'Mixed \u202Ehtgir-ot-tfel\u202C text', ok: true, due: '2027-01-01' },
+  { title: null, ok: null },
+  { title: LONG_TITLE, ok: true },
+  { title: 'Call the plumber', ok: false },
+];
+
+/**
+ * Holds the app's script back until `release`: the page's frame is all there is meanwhile.
+ * The page asks for the script only once it has drawn what it draws of the stored list.
+ */
+async function holdAppScript(page: Page): Promise<{ requested: Promise<void>; release: () => Promise<void> }> {
+  let held: Route | undefined;
+  let onRequest!: () => void;
+  const requested = new Promise<void>((resolve) => (onRequest = resolve));
+  await page.route(APP_SCRIPT, (route) => {
+    held = route;
+    onRequest();
+  });
+  return {
+    requested,
+    release: async () => {
+      await requested;
+      await held!.continue();
+      await page.unroute(APP_SCRIPT);
+    },
+  };
+}
+
+/** Each frame's rows on screen, drawn and the app's, and how many of the app's were in when the frame left. */
+interface HandOver {
+  frames: { drawn: number; live: number }[];
+  leftWith: number[];
+}
+
+/** What was on the page when a press came right after the app's screen was put in place. */
+interface Pressed {
+  liveRows?: number;
+  drawnRows?: number;
+  frameLeft?: boolean;
+}
+
+/** Waits, without opening it again, until the app's screen is up, with `count` rows when given. */
+async function appShown(page: Page, count?: number): Promise<void> {
+  await expect(addButton(page)).toBeVisible();
+  if (count !== undefined) await expect(rows(page)).toHaveCount(count);
+  else await expect(rows(page).first()).toBeVisible();
+}
+
+/** What each row shows and where, in the units of the page: the look to compare, not a size to meet. */
+function rowLooks(page: Page, selector: string) {
+  return page.locator(selector).evaluateAll((items) =>
+    items.map((row) => {
+      const part = (css: string) => row.querySelector(css);
+      const box = (element: Element | null) => {
+        if (!element) return null;
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return [x, y, width, height].map(Math.round);
+      };
+      const style = (element: Element | null, property: 'backgroundColor' | 'color' | 'borderColor' | 'fontSize') =>
+        element ? getComputedStyle(element)[property] : null;
+      const text = part('.task-title, .placeholder-text');
+      const badge = part('.status-badge');
+      const mark = part('.check-mark');
+      return {
+        text: text?.textContent,
+        done: row.querySelector<HTMLInputElement>('.check-box input')?.checked ?? null,
+        status: part('.status-badge [data-status]')?.getAttribute('data-status'),
+        boxes: { row: box(row), badge: box(badge), text: box(text), check: box(mark) },
+        colours: [style(row, 'backgroundColor'), style(badge, 'backgroundColor'), style(badge, 'color'), style(text, 'color'), style(mark, 'backgroundColor'), style(mark, 'borderColor')],
+        textSize: style(text, 'fontSize'),
+      };
+    }),
+  );
+}
+
+/**
+ * The screen's top bar and input row, drawn by the page before the app is up or by the app:
+ * where their words stand, and the colours of the bar, the words and the button.
+ */
+function frameLooks(page: Page, by: 'page' | 'app') {
+  return page.evaluate((by) => {
+    const words = (text: string) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (node.textContent?.trim() !== text || !parent?.closest(by === 'page' ? '.app-shell' : '#root')) continue;
+        // The toolkit keeps an unseen copy of the label, which sizes the gap in the field's outline.
+        if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const { x, y, width, height } = range.getBoundingClientRect();
+        return { box: [x, y, width, height].map(Math.round), colour: getComputedStyle(parent).color };
+      }
+      return null;
+    };
+    const background = (element: Element | null | undefined) => (element ? getComputedStyle(element).backgroundColor : null);
+    const bar = by === 'page' ? document.querySelector('.app-shell-bar') : document.querySelector('ion-toolbar');
+    const barBox = bar?.getBoundingClientRect();
+    return {
+      bar: { height: barBox && Math.round(barBox.height), colour: background(by === 'page' ? bar : bar?.shadowRoot?.querySelector('.toolbar-background')) },
+      title: words('To Do List'),
+      label: words('New'),
+      add: words('Add'),
+      button: background(by === 'page' ? document.querySelector('.app-shell-add') : document.querySelector('.add-button')?.shadowRoot?.querySelector('.button-native')),
+    };
+  }, by);
+}
+
+test.describe('the rows the page draws before the app is up', () => {
+  test('show the stored titles and done states in order, hidden from assistive technology and out of the focus order', async ({ page }) => {
+    await seedFile(page, JSON.stringify(STORED));
+    const app = await holdAppScript(page);
+    const console = watchConsole(page);
+    await page.goto('/');
+    await app.requested;
+
+    const drawn = await rowLooks(page, DRAWN);
+    expect(drawn.map(({ text, done, status }) => ({ text, done, status }))).toEqual([
+      { text: 'Buy milk', done: false, status: 'open' },
+      { text: 'שלום עולם', done: true, status: 'done' },
+      { text: '<b>Not bold</b> & "quoted"', done: false, status: 'open' },
+      { text: 'Unreadable entry', done: null, status: 'unknown' },
+      { text: 'Mixed \u202Ehtgir-ot-tfel\u202C text', done: true, status: 'done' },
+      { text: '', done: false, status: 'open' },
+      { text: LONG_TITLE, done: true, status: 'done' },
+      { text: 'Call the plumber', done: false, status: 'open' },
+    ]);
+    // A title is text, never markup.
+    await expect(page.locator('.app-shell b')).toHaveCount(0);
+
+    // Nothing of it reaches a screen reader or the keyboard.
+    expect(await page.locator('body').ariaSnapshot()).not.toMatch(/Buy milk|plumber|checkbox/);
+    await page.locator(`${DRAWN} input`).first().evaluate((box: HTMLElement) => box.focus());
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.app-shell'))).toBe(false);
+
+    await app.release();
+    await appShown(page, STORED.length);
+    expect(console).toEqual([]);
+  });
+
+  const looks: { name: string; prepare: (page: Page) => Promise<void> }[] = [
+    { name: 'the light scheme', prepare: (page) => page.emulateMedia({ colorScheme: 'light' }) },
+    { name: 'the dark scheme', prepare: (page) => page.emulateMedia({ colorScheme: 'dark' }) },
+    {
+      name: 'large text',
+      prepare: async (page) => {
+        const session = await page.context().newCDPSession(page);
+        await session.send('Page.setFontSizes', { fontSizes: { standard: 28 } });
+      },
+    },
+  ];
+  for (const { name, prepare } of looks) {
+    test(`look and stand as the app's own rows then do, in their frame, in ${name}`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await prepare(page);
+      await seedFile(page, JSON.stringify(STORED));
+      const app = await holdAppScript(page);
+      await page.goto('/');
+      await app.requested;
+      await page.evaluate(() => document.fonts.ready);
+      const drawn = await rowLooks(page, DRAWN);
+      const frame = await frameLooks(page, 'page');
+
+      await app.release();
+      await appShown(page);
+      // The rows that fit on the screen in any of these, its direction-steering and odd ones among them.
+      const compared = 6;
+      await expect.poll(async () => (await rowLooks(page, LIVE)).slice(0, compared)).toEqual(drawn.slice(0, compared));
+      // And so do the top bar and the input row, around them.
+      await expect.poll(() => frameLooks(page, 'app')).toEqual(frame);
+    });
+  }
+
+  test('give way to the app\'s rows with rows on screen in every frame, and the page\'s frame goes', async ({ page }) => {
+    const stored = Array.from({ length: 200 }, (_, i) => ({ title: `Task ${i}`, ok: i % 3 === 0 }));
+    await seedFile(page, JSON.stringify(stored));
+    // Every frame from the start, what it shows of either set of rows; and at the moment the
+    // frame leaves the page, how many of the app's rows are in.
+    await page.addInitScript(() => {
+      const probe: HandOver = { frames: [], leftWith: [] };
+      (window as unknown as { handOver: HandOver }).handOver = probe;
+      const onScreen = (selector: string) =>
+        Array.from(document.querySelectorAll(selector)).filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+        }).length;
+      const until = performance.now() + 30_000;
+      const onFrame = () => {
+        const frame = { drawn: onScreen('.app-shell .app-shell-list .list-row'), live: onScreen('.task-list [data-index] .list-row') };
+        probe.frames.push(frame);
+        const settled = probe.frames.length > 10 && probe.frames.slice(-10).every((f) => f.live > 0);
+        if (!settled && performance.now() < until) requestAnimationFrame(onFrame);
+      };
+      requestAnimationFrame(onFrame);
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of Array.from(record.removedNodes))
+            if (node instanceof Element && node.classList.contains('app-shell')) probe.leftWith.push(document.querySelectorAll('.task-list [data-index] .list-row').length);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const app = await holdAppScript(page);
+    await page.goto('/');
+    await app.requested;
+    // A few frames of the drawn rows alone, as a slow phone shows them.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await app.release();
+    await appShown(page);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { handOver: HandOver }).handOver.frames.at(-1)?.live ?? 0)).toBeGreaterThan(0);
+
+    const { frames, leftWith } = await page.evaluate(() => (window as unknown as { handOver: HandOver }).handOver);
+    const first = frames.findIndex((f) => f.drawn > 0);
+    const lastDrawn = frames.findLastIndex((f) => f.drawn > 0);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(frames.slice(first).filter((f) => f.drawn === 0 && f.live === 0)).toEqual([]);
+    expect(frames.slice(lastDrawn + 1).every((f) => f.live > 0)).toBe(true);
+    expect(leftWith).toHaveLength(1);
+    expect(leftWith[0]).toBeGreaterThan(0);
+    await expect(page.locator('.app-shell')).toHaveCount(0);
+    expect((await rowTitles(page)).slice(0, 3)).toEqual(['Task 0', 'Task 1', 'Task 2']);
+  });
+
+  test('go as soon as the user presses on the screen under them', async ({ page }) => {
+    await seedFile(page, JSON.stringify(STORED));
+    // A press as soon as the app's screen is in the page, before its rows are.
+    await page.addInitScript(() => {
+      const probe: Pressed = {};
+      (window as unknown as { pressed: Pressed }).pressed = probe;
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('#root ion-app') || probe.liveRows !== undefined) return;
+        probe.liveRows = document.querySelectorAll('.task-list [data-index] .list-row').length;
+        probe.drawnRows = document.querySelectorAll('.app-shell .app-shell-list .list-row').length;
+        window.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+        probe.frameLeft = !document.querySelector('.app-shell');
+        watch.disconnect();
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page, STORED.length);
+    expect(await page.evaluate(() => (window as unknown as { pressed: unknown }).pressed)).toEqual({ liveRows: 0, drawnRows: STORED.length, frameLeft: true });
+  });
+
+  const nothingToDraw: [string, string | number[] | undefined][] = [
+    ['no file', undefined],
+    ['an empty list', '[]'],
+    ['a file that is not JSON', '[{"title":"A","ok":false},'],
+    ['a file that is not UTF-8', [0x5b, 0x22, 0xff, 0xfe, 0x22, 0x5d]],
+    ['a file that holds an object', '{"title":"A","ok":false}'],
+  ];
+  for (const [name, content] of nothingToDraw) {
+    test(`are none for ${name}, and the app's screen comes as it does without them`, async ({ page }) => {
+      if (content !== undefined) await seedFile(page, content);
+      await page.addInitScript(() => {
+        const seen = ((window as unknown as { drawnRowsSeen: { count: number } }).drawnRowsSeen = { count: 0 });
+        new MutationObserver(() => (seen.count = Math.max(seen.count, document.querySelectorAll('.app-shell .app-shell-list .list-row').length))).observe(document, {
+          childList: true,
+          subtree: true,
+        });
+      });
+      const console = watchConsole(page);
+      await openApp(page, 0);
+      await expect(input(page)).toBeVisible();
+      await expect(page.locator('.app-shell')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { drawnRowsSeen: { count: number } }).drawnRowsSeen.count)).toBe(0);
+      expect(console).toEqual([]);
+    });
+  }
+});
