@@ -1,6 +1,7 @@
 import type { JsonValue } from '../storage';
 import { rowContentOf } from './row/rowContent';
 import { rowMarkup } from './row/rowMarkup';
+import { ROW_HEIGHT_GUESS } from './list/scrollArea';
 
 /**
  * The frame of the screen that the page draws from its own markup (index.html) before any
@@ -14,8 +15,6 @@ const FRAME_ROW = 'app-shell-item';
 /** The app's own rows, task or placeholder, in its list. */
 const APP_ROW = '.task-list [data-index] .list-row';
 
-/** No row is shorter than its badge's touch target, so this height of rows fills the list's area. */
-const SHORTEST_ROW_PX = 48;
 
 const frame = () => document.querySelector<HTMLElement>(FRAME);
 const drawsRows = () => frame()?.getElementsByClassName(FRAME_ROW).length !== 0;
@@ -28,7 +27,8 @@ const drawsRows = () => frame()?.getElementsByClassName(FRAME_ROW).length !== 0;
 export function drawFirstRows(list: readonly JsonValue[] | undefined): void {
   const area = frame()?.querySelector(FRAME_ROWS);
   if (!area || !list || list.length === 0) return;
-  const count = Math.min(list.length, Math.ceil(area.clientHeight / SHORTEST_ROW_PX));
+  // No row is shorter than one of a single line: this many fill the list's area.
+  const count = Math.min(list.length, Math.ceil(area.clientHeight / ROW_HEIGHT_GUESS));
   let markup = '';
   for (let i = 0; i < count; i++) markup += `<div class="${FRAME_ROW}">${rowMarkup(rowContentOf(list[i]))}</div>`;
   // One parse of the whole screen's rows, and no more work on the page than that.

@@ -126,8 +126,12 @@ export function opfsStreamStore(root: FileSystemDirectoryHandle): FileStore {
 
   /** The handle whose bytes are the file's content now: its staged copy while that is marked. */
   async function currentHandle(path: string): Promise<{ handle: FileSystemFileHandle; staged: boolean } | undefined> {
+    // Looked up beside the marker rather than after it, a round trip to the browser sooner:
+    // the marker is nearly always missing, and then the file is the content.
+    const file = existingHandle(path);
+    file.catch(() => {});
     const { current } = await journalState(journal, path, { readOnly: true });
-    const handle = await existingHandle(current);
+    const handle = await (current === path ? file : existingHandle(current));
     return handle && { handle, staged: current !== path };
   }
 

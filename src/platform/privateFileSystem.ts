@@ -9,13 +9,26 @@ export async function privateRoot(): Promise<FileSystemDirectoryHandle> {
   return storage.getDirectory();
 }
 
+/**
+ * Folders already found under each root, by path. The app never removes a folder of its
+ * own, so a folder is looked up once: every look costs a round trip to the browser, and a
+ * read of the data file would otherwise make three before it reached the file.
+ */
+const foldersFound = new WeakMap<FileSystemDirectoryHandle, Map<string, FileSystemDirectoryHandle>>();
+
 async function directoryOf(
   root: FileSystemDirectoryHandle,
   segments: readonly string[],
   create: boolean,
 ): Promise<FileSystemDirectoryHandle> {
+  let found = foldersFound.get(root);
+  const key = segments.join('/');
+  const known = found?.get(key);
+  if (known) return known;
   let directory = root;
   for (const name of segments) directory = await directory.getDirectoryHandle(name, { create });
+  if (!found) foldersFound.set(root, (found = new Map()));
+  found.set(key, directory);
   return directory;
 }
 
