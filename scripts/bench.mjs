@@ -8,14 +8,16 @@
 //   the change (from a Chromium trace of the page's main thread);
 // - save: from the tap to the data file holding the change, against JSON.stringify and an
 //   OPFS write of the same list;
-// - first rows on screen, less the start of the empty app loaded beside it, against OPFS
-//   read + JSON.parse;
+// - first rows on screen (those the page draws before the app is up, or the app's own), less
+//   the start of the empty app loaded beside it, against OPFS read + JSON.parse; the app's
+//   own rows beside it, without a goal;
 // - JS heap after load against the empty app plus a held JSON.parse of the same file;
 // - the last row of the list reached by scrolling to the end, by touch and by keyboard;
 // - Lighthouse's mobile performance score, median of three runs, empty and with 10k tasks;
 // - then again at CPU throttling 4x, for the sizes up to 100k: first rows of a cold and of a
 //   warm start against a bare page of the same origin that reads, parses and draws the same
-//   file's first screen of rows with plain DOM, and each tap against a tap on a bare button.
+//   file's first screen of rows with plain DOM, the app's own rows beside them, and each tap
+//   against a tap on a bare button.
 // Writes bench-results/bench.json and exits with 1 when a goal is missed or the bench fails.
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
