@@ -16,7 +16,8 @@ const FRAME_ROW = 'app-shell-item';
 const APP_ROW = '.task-list [data-index] .list-row';
 
 
-const frame = () => document.querySelector<HTMLElement>(FRAME);
+/** The frame while it is on the page; none where there is no page, as for the screen's state under test. */
+const frame = () => (typeof document === 'undefined' ? null : document.querySelector<HTMLElement>(FRAME));
 const drawsRows = () => frame()?.getElementsByClassName(FRAME_ROW).length !== 0;
 
 /**
