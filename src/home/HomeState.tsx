@@ -1,8 +1,8 @@
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { createRef, type ReactNode } from 'react';
 import { State } from '../toolkit/State';
 import { TextController } from '../toolkit/TextController';
 import {
+  afterNextPaint,
   dataFileAccess,
   decodeImported,
   dismissKeepWarning,
@@ -25,7 +25,6 @@ import {
 } from '../storage';
 import { deletionNotice, putBack, takeOut } from './foot/deletion';
 import { MeasuredCover, tallestOf } from './foot/bottomCover';
-import { isolateText } from './row/isolateText';
 import { keepIdentities } from './keepIdentities';
 import { KeepLine } from './copies/KeepLine';
 import { KeyboardInset } from './foot/KeyboardInset';
@@ -43,13 +42,11 @@ import {
   replaceAll,
   replaceQuestion,
 } from './copies/listCopies';
-import { ListMenu } from './copies/ListMenu';
 import { locateRecord } from './locateRecord';
 import { NewTaskInput } from './NewTaskInput';
 import { listRead } from './pageFrame';
 import { NoticeAnnouncer } from './foot/NoticeAnnouncer';
 import { NoticeFrame, type Notice } from './foot/noticeFrame';
-import { PlaceholderRow } from './row/PlaceholderRow';
 import { confirmWith, showMenu } from './copies/overlays';
 import { PullToSort } from './sort/PullToSort';
 import { ReadingBar } from './list/ReadingBar';
@@ -58,11 +55,10 @@ import { rowContentOf } from './row/rowContent';
 import { rowKey } from './row/rowKey';
 import { RowFocus } from './row/rowFocus';
 import { SaveStatusBar } from './foot/SaveStatusBar';
-import { SortButton } from './sort/SortButton';
+import { TopBar } from './TopBar';
 import { sortByStatus } from './sort/statusOrder';
-import { SwipeRow } from './row/SwipeRow';
 import { TaskList } from './list/TaskList';
-import { TaskRow } from './row/TaskRow';
+import { shownParts, TaskItem } from './row/TaskItem';
 import { UndoShortcut } from './foot/UndoShortcut';
 
 /** Lets a dropped handle fail without an unhandled rejection: the app keeps no log. */
@@ -112,8 +108,13 @@ export class _HomeState extends State {
         stateChanged: (state) => this.setState(() => (this.#saveState = state)),
       },
       access,
-      // A slice at a time, with the app's other work between, so that a long list never holds the page up.
-      { encode: (list) => encodeListPartsInSlices(list) },
+      {
+        // A slice at a time, with the app's other work between, so that a long list never holds the page up.
+        encode: (list) => encodeListPartsInSlices(list),
+        // The tap's change is drawn first; the write, which takes the page's thread for a
+        // while in the store's calls, starts right after that frame.
+        whenFree: afterNextPaint,
+      },
     );
   }
 
@@ -151,15 +152,7 @@ export class _HomeState extends State {
   override build(): ReactNode {
     return (
       <div className="ion-page home">
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle className="ion-text-center">To Do List</IonTitle>
-            <IonButtons slot="end">
-              <SortButton onSort={this.#onRefresh} />
-              <ListMenu onOpen={this.#onOpenMenu} picker={this.#picker} onPicked={this.#onPicked} />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <TopBar onSort={this.#onRefresh} onOpenMenu={this.#onOpenMenu} picker={this.#picker} onPicked={this.#onPicked} />
         <NewTaskInput controller={this._inputController} onAdd={this.#onAdd} inputRef={this.#input} />
         {this.#keepLineShown() && (
           <KeepLine onInstall={storageKeeping().install && this.#onInstall} onExport={this.#onExport} exportLabel={EXPORT_LABEL} onDismiss={dismissKeepWarning} />
@@ -173,12 +166,7 @@ export class _HomeState extends State {
           focus={this.#rowFocus}
           buildRow={this.#buildRow}
           rowKey={this.#rowKey}
-          fixed={
-            <>
-              <PullToSort onRefresh={this.#onRefresh} />
-              {this.#readingShown && !this.#read && this.#saveState !== 'unread' && <ReadingBar />}
-            </>
-          }
+          fixed={this.#readingShown && !this.#read && this.#saveState !== 'unread' ? this.#pullWhileReading : this.#pull}
           endCover={this.#endCover}
         />
       </div>
@@ -210,25 +198,31 @@ export class _HomeState extends State {
   };
   readonly #onRetry = (): void => this.#keeper.retryNow();
   readonly #onRefresh = (): Promise<void> => this._refresh();
+  // Made once: the same element on each redraw is not drawn again. Both keep the pull in
+  // the same place, so that the reading bar comes and goes without the pull being made anew.
+  readonly #pull = (
+    <>
+      <PullToSort onRefresh={this.#onRefresh} />
+      {null}
+    </>
+  );
+  readonly #pullWhileReading = (
+    <>
+      <PullToSort onRefresh={this.#onRefresh} />
+      <ReadingBar />
+    </>
+  );
   readonly #buildRow = (index: number): ReactNode => this.buildItem(this.#place, index);
   readonly #rowKey = (index: number): string => rowKey(this._items[index], index);
 
   buildItem(place: PlaceHandle, index: number): ReactNode {
-    const content = rowContentOf(this._items[index]);
-    const onDismiss = () => this._dismiss(place, index);
-    if (content.kind === 'placeholder') {
-      return (
-        <SwipeRow deleteLabel="Delete unreadable entry" onDismiss={onDismiss}>
-          <PlaceholderRow />
-        </SwipeRow>
-      );
-    }
-    return (
-      <SwipeRow deleteLabel={`Delete "${isolateText(content.title)}"`} onDismiss={onDismiss}>
-        <TaskRow title={content.title} ok={content.ok} onToggle={(checked) => this._toggle(index, checked)} />
-      </SwipeRow>
-    );
+    const onDismiss = place === this.#place ? this.#dismissAt : (at: number) => this._dismiss(place, at);
+    return <TaskItem index={index} {...shownParts(rowContentOf(this._items[index]))} onToggle={this.#toggleAt} onDismiss={onDismiss} />;
   }
+
+  // The same for every row and every redraw, so that a row whose content did not change is not built again.
+  readonly #toggleAt = (index: number, checked: boolean): void => this._toggle(index, checked);
+  readonly #dismissAt = (index: number): void => this._dismiss(this.#place, index);
 
   _addToDo(): void {
     this.setState(() => {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type MouseEvent, type Ref } from 'react';
+import { memo, useSyncExternalStore, type MouseEvent, type Ref } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import type { TextController } from '../toolkit/TextController';
 
@@ -20,7 +20,7 @@ function keepFocusOnAdd(event: MouseEvent): void {
 }
 
 /** The input row. Enter adds nothing: only the button does. */
-export function NewTaskInput({ controller, onAdd, inputRef }: NewTaskInputProps) {
+export const NewTaskInput = memo(function NewTaskInput({ controller, onAdd, inputRef }: NewTaskInputProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText);
   return (
     <div className="input-row" onMouseDown={keepFocusOnAdd}>
@@ -38,4 +38,4 @@ export function NewTaskInput({ controller, onAdd, inputRef }: NewTaskInputProps)
       </IonButton>
     </div>
   );
-}
+});

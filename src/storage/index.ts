@@ -10,3 +10,5 @@ export { MAX_IMPORT_BYTES, readImportedFile, decodeImported, type ImportRefusal,
 // What the browser does with the origin's storage, and handing a copy of the file to the user.
 export { dismissKeepWarning, storageKeeping, watchKeeping, type Keeping } from '../platform/keeping';
 export { handOverFile, type HandOver } from '../platform/handOver';
+// A save's write waits for the frame that shows its change.
+export { afterNextPaint } from '../platform/afterPaint';

@@ -85,6 +85,7 @@ export class ListKeeper {
   readonly #access: DataFileAccess;
   readonly #encode: (list: JsonValue[]) => EncodedList | Promise<EncodedList>;
   readonly #timing: KeeperTiming;
+  readonly #whenFree: (start: () => void) => void;
   #unkept = false;
 
   /** The version of the file that the screen's list is built on; undefined until the first read. */
@@ -117,15 +118,24 @@ export class ListKeeper {
   #firstRead!: (text: string | undefined) => void;
   readonly #firstText = new Promise<string | undefined>((resolve) => (this.#firstRead = resolve));
 
+  /**
+   * `whenFree` starts the write that a save asks for: at once unless told otherwise. The
+   * write takes the list as it stands when it starts, so a later start costs nothing but time.
+   */
   constructor(
     host: KeeperHost,
     access: DataFileAccess,
-    options: { encode: (list: JsonValue[]) => EncodedList | Promise<EncodedList>; timing?: KeeperTiming },
+    options: {
+      encode: (list: JsonValue[]) => EncodedList | Promise<EncodedList>;
+      timing?: KeeperTiming;
+      whenFree?: (start: () => void) => void;
+    },
   ) {
     this.#host = host;
     this.#access = access;
     this.#encode = options.encode;
     this.#timing = options.timing ?? KEEPER_TIMING;
+    this.#whenFree = options.whenFree ?? ((start) => start());
   }
 
   get state(): SaveState {
@@ -201,7 +211,7 @@ export class ListKeeper {
   #save(seq: number): Promise<void> {
     this.#wantedSeq = seq;
     const done = new Promise<void>((resolve, reject) => this.#waiters.push({ seq, resolve, reject }));
-    void this.#flush();
+    this.#whenFree(() => void this.#flush());
     return done;
   }
 

@@ -1,15 +1,15 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { APP_WORDS_LANG, type NoticeFrame } from './noticeFrame';
 
 /**
  * Says the notice shown, with its action, politely and once. Always on the page, so that a
  * screen reader hears each notice as it comes in.
  */
-export function NoticeAnnouncer({ frame }: { readonly frame: NoticeFrame }) {
+export const NoticeAnnouncer = memo(function NoticeAnnouncer({ frame }: { readonly frame: NoticeFrame }) {
   const heard = useSyncExternalStore(frame.subscribeHeard, frame.heard);
   return (
     <div className="visually-hidden notice-heard" aria-live="polite" aria-atomic="true" lang={APP_WORDS_LANG}>
       {heard}
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { IonButton } from '@ionic/react';
 import type { SaveState } from '../../storage';
 import type { MeasuredCover } from './bottomCover';
@@ -24,7 +24,7 @@ export const RETRY_LABEL = 'Tentar de novo';
  * region is always there, so a screen reader hears each change of state once; retries
  * that change nothing say nothing.
  */
-export function SaveStatusBar({ state, onRetry, cover }: SaveStatusBarProps) {
+export const SaveStatusBar = memo(function SaveStatusBar({ state, onRetry, cover }: SaveStatusBarProps) {
   const shown = state !== 'saved';
   const body = useRef<HTMLDivElement>(null);
 
@@ -57,4 +57,4 @@ export function SaveStatusBar({ state, onRetry, cover }: SaveStatusBarProps) {
       )}
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import type { NoticeFrame } from './noticeFrame';
 import { editsText, isUndoPress } from './undoKey';
 
@@ -7,7 +7,7 @@ import { editsText, isUndoPress } from './undoKey';
  * notice that is up: a keyboard user far down a long list undoes a deletion without first
  * travelling to the notice. In the input the browser's own text undo keeps the key.
  */
-export function UndoShortcut({ frame }: { readonly frame: NoticeFrame }) {
+export const UndoShortcut = memo(function UndoShortcut({ frame }: { readonly frame: NoticeFrame }) {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || !isUndoPress(event) || editsText(event.composedPath()[0] ?? event.target)) return;
@@ -17,4 +17,4 @@ export function UndoShortcut({ frame }: { readonly frame: NoticeFrame }) {
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [frame]);
   return null;
-}
+});

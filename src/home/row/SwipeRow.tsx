@@ -46,13 +46,6 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
     latestOnDismiss.current = onDismiss;
     latestFocus.current = focus;
     latestSlideOut.current = slideOut;
-    // A wrapper built again after its dismissal has been handed to another element (one
-    // that is known only by its place), which must show in full, before it is painted.
-    if (phase.current === 'gone') {
-      phase.current = 'idle';
-      row.current?.classList.remove(LEAVING);
-      motion.current?.reset();
-    }
   });
 
   function slideOut(speed?: number): void {
@@ -67,6 +60,12 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
         phase.current = 'gone';
         if (element.contains(document.activeElement)) latestFocus.current?.handOff(element);
         latestOnDismiss.current();
+        // A wrapper still on the page now shows another element (one known only by its
+        // place), or its own when the deletion found nothing to take: it shows in full
+        // again, before the redraw that the deletion scheduled is painted.
+        phase.current = 'idle';
+        element.classList.remove(LEAVING);
+        moving.reset();
       })
       .catch(() => {
         if (phase.current !== 'leaving') return;
