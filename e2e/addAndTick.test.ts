@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { addButton, addTask, expectFile, input, openApp, rows, rowTitles, taskRow } from './support/app';
+import { addButton, addTask, expectFile, input, openApp, rows, rowTitles, taskRow, typeTask } from './support/app';
+import { controlVisibility } from './support/tabs';
 import { readFile, seedFile } from './support/dataFile';
 
 test.describe('adding', () => {
@@ -47,6 +48,25 @@ test.describe('adding', () => {
     await page.locator('.task-check input').tap();
     await expectFile(page, '[{"title":"a\\u0001b\\u001fc\\b\\f\\n\\r\u007f/","ok":true}]');
   });
+
+  // The write waits for the frame that shows the change; a page that draws no frame after
+  // the tap, sent to the background at once or held back by the browser, still writes it.
+  for (const { when, hide } of [
+    { when: 'the page is hidden at once', hide: true },
+    { when: 'the page stays shown but draws no frame', hide: false },
+  ]) {
+    test(`a task added just before no frame comes is written all the same: ${when}`, async ({ page }) => {
+      await controlVisibility(page);
+      await openApp(page, 0);
+      await typeTask(page, 'Last words');
+      await page.evaluate((hide) => {
+        window.requestAnimationFrame = () => 0;
+        document.querySelector<HTMLElement>('.add-button')!.click();
+        if (hide) window.setTestVisibility!('hidden');
+      }, hide);
+      await expectFile(page, '[{"title":"Last words","ok":false}]');
+    });
+  }
 
   test('two quick changes give two saves, and the file ends with the last one', async ({ page }) => {
     await openApp(page, 0);

@@ -1,4 +1,4 @@
-import { memo, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { ListMenu } from './copies/ListMenu';
 import { SortButton } from './sort/SortButton';
@@ -10,8 +10,12 @@ export interface TopBarProps {
   readonly onPicked: (file: File) => void;
 }
 
-/** The title, the sort button and the menu: the same on every redraw, so drawn once. */
-export const TopBar = memo(function TopBar({ onSort, onOpenMenu, picker, onPicked }: TopBarProps) {
+/**
+ * The title, the sort button and the menu. Drawn again with the screen: the toolkit's
+ * button moves its label into its shadow tree as it loads, and only a redraw puts it back
+ * on the element, where tools that read the page's own markup look for it.
+ */
+export function TopBar({ onSort, onOpenMenu, picker, onPicked }: TopBarProps) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -23,4 +27,4 @@ export const TopBar = memo(function TopBar({ onSort, onOpenMenu, picker, onPicke
       </IonToolbar>
     </IonHeader>
   );
-});
+}

@@ -5,6 +5,21 @@
 const LONGEST_WAIT_MS = 100;
 
 let waiting: (() => void)[] | undefined;
+/** What runs when the message posted at the end of a frame comes in. */
+let afterFrame: (() => void) | undefined;
+let channel: MessageChannel | undefined;
+
+/** A message posted from a frame's callback is handled once that frame has been drawn. */
+function frameEnd(): MessageChannel {
+  if (channel) return channel;
+  channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const next = afterFrame;
+    afterFrame = undefined;
+    next?.();
+  };
+  return channel;
+}
 
 /**
  * Runs `task` once the browser has drawn the next frame, so that what a tap changed is on
@@ -24,14 +39,12 @@ export function afterNextPaint(task: () => void): void {
   const tasks = (waiting = [task]);
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const channel = new MessageChannel();
   const run = () => {
     // Whichever comes first runs the tasks; the others find nothing left.
     if (waiting !== tasks) return;
     waiting = undefined;
     cancelAnimationFrame(frame);
     clearTimeout(timer);
-    channel.port1.close();
     removeEventListener('pagehide', run);
     document.removeEventListener('visibilitychange', run);
     for (const next of tasks) {
@@ -42,9 +55,10 @@ export function afterNextPaint(task: () => void): void {
       }
     }
   };
-  // A message posted from the frame's callback is handled once that frame has been drawn.
-  channel.port1.onmessage = run;
-  frame = requestAnimationFrame(() => channel.port2.postMessage(null));
+  frame = requestAnimationFrame(() => {
+    afterFrame = run;
+    frameEnd().port2.postMessage(null);
+  });
   timer = setTimeout(run, LONGEST_WAIT_MS);
   addEventListener('pagehide', run);
   document.addEventListener('visibilitychange', run);

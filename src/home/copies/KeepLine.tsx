@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { IonButton } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { Icon } from '../row/Icon';
@@ -20,7 +19,7 @@ export interface KeepLineProps {
  * deletion notice or the save status at the foot: the browser refused to keep the app's
  * storage, so it may delete the list; installing the app, or a copy, keeps it safe.
  */
-export const KeepLine = memo(function KeepLine({ onInstall, onExport, exportLabel, onDismiss }: KeepLineProps) {
+export function KeepLine({ onInstall, onExport, exportLabel, onDismiss }: KeepLineProps) {
   return (
     <div className="keep-line" role="note" lang="pt-BR">
       <span className="keep-line-text">{KEEP_LINE_TEXT}</span>
@@ -37,4 +36,4 @@ export const KeepLine = memo(function KeepLine({ onInstall, onExport, exportLabe
       </IonButton>
     </div>
   );
-});
+}

@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../../storage';
 import { MeasuredCover, type BottomCover } from './bottomCover';
 import { NoticeTimer } from './noticeTimer';
 import { UNDO_LABEL } from './deletion';
@@ -125,6 +126,9 @@ export class NoticeFrame implements BottomCover {
     this.#showing++;
     this.#hear('');
     loadToast()
+      // The change that brought the notice is drawn first: made in the same frame, the toast
+      // would hold that frame up by as much again.
+      .then((parts) => new Promise<typeof parts>((resolve) => afterNextPaint(() => resolve(parts))))
       .then(({ toastController, defineToast }) => {
         defineToast();
         const anchor = document.getElementById(SAVE_STATUS_ID) ?? undefined;

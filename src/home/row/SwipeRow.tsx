@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createGesture, type GestureDetail } from '@ionic/core/components';
 import { trash } from 'ionicons/icons';
 import { Icon } from './Icon';
@@ -29,7 +29,7 @@ const SAMPLES_KEPT_MS = 150;
  * delete keys on the focused row do the same, and so does the bin, which lies under the
  * row within a screen reader's reach.
  */
-export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
+export const SwipeRow = memo(function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
   const row = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const motion = useRef<RowMotion>(null);
@@ -178,4 +178,4 @@ export function SwipeRow({ deleteLabel, onDismiss, children }: SwipeRowProps) {
       </div>
     </div>
   );
-}
+});

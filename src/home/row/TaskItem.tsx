@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { isolateText } from './isolateText';
 import { PlaceholderRow } from './PlaceholderRow';
 import type { RowContent } from './rowContent';
@@ -19,22 +19,23 @@ export interface TaskItemProps {
 
 /**
  * One row of the list: the task, or a stand-in for an entry that is not one, in its swipe
- * wrapper. A redraw of the screen builds again only the rows whose place or content changed:
- * on a slow phone, building every row in view again for a tick of one of them costs a frame.
+ * wrapper. A redraw of the screen builds again only what changed in a row: on a slow phone,
+ * building every row in view again for a tick of one of them, or every row below a deleted
+ * one for their new places, costs frames.
  */
 export const TaskItem = memo(function TaskItem({ index, kind, title, ok, onToggle, onDismiss }: TaskItemProps) {
-  const dismiss = useCallback(() => onDismiss(index), [onDismiss, index]);
-  const toggle = useCallback((checked: boolean) => onToggle(index, checked), [onToggle, index]);
-  if (kind === 'placeholder') {
-    return (
-      <SwipeRow deleteLabel="Delete unreadable entry" onDismiss={dismiss}>
-        <PlaceholderRow />
-      </SwipeRow>
-    );
-  }
+  // The handlers stay the same when the row moves: they read its place when they run, which
+  // is the place it was last built with.
+  const place = useRef(index);
+  useLayoutEffect(() => {
+    place.current = index;
+  }, [index]);
+  const dismiss = useCallback(() => onDismiss(place.current), [onDismiss]);
+  const toggle = useCallback((checked: boolean) => onToggle(place.current, checked), [onToggle]);
+  const content = useMemo(() => (kind === 'placeholder' ? <PlaceholderRow /> : <TaskRow title={title} ok={ok} onToggle={toggle} />), [kind, title, ok, toggle]);
   return (
-    <SwipeRow deleteLabel={`Delete "${isolateText(title)}"`} onDismiss={dismiss}>
-      <TaskRow title={title} ok={ok} onToggle={toggle} />
+    <SwipeRow deleteLabel={kind === 'placeholder' ? 'Delete unreadable entry' : `Delete "${isolateText(title)}"`} onDismiss={dismiss}>
+      {content}
     </SwipeRow>
   );
 });
