@@ -1,4 +1,5 @@
 import { createContext } from 'react';
+import { afterNextPaint } from '../../storage';
 
 /** Marks the element that takes a row's keyboard focus: its check box, or the row itself when it has none. */
 export const ROW_FOCUS_STOP = 'data-row-focus';
@@ -70,8 +71,9 @@ export class RowFocus {
       else if (++frames < FRAMES_TO_WAIT) requestAnimationFrame(attempt);
       else this.#fallback();
     };
-    // After the redraw that the change has scheduled.
-    requestAnimationFrame(attempt);
+    // After the redraw that the change has scheduled has been drawn: moving the focus makes
+    // the page work out its styles and layout at once, which would hold up that frame.
+    afterNextPaint(attempt);
   }
 
   #stopAt(index: number): HTMLElement | undefined {
