@@ -19,17 +19,43 @@ test.describe('first start', () => {
     expect(console).toEqual([]);
   });
 
-  test('the title is centred in the top bar', async ({ page }) => {
-    await openApp(page, 0);
-    const bar = await page.locator('ion-toolbar').boundingBox();
-    const text = await page.locator('ion-title').evaluate((title) => {
-      const range = document.createRange();
-      range.selectNodeContents(title);
-      const box = range.getBoundingClientRect();
-      return { left: box.left, right: box.right };
+  // The browser's text size, as a user sets it; the bar's buttons are icons and keep theirs.
+  for (const textSize of [16, 32]) {
+    test(`the title is centred in the top bar, whole and clear of its buttons, at text size ${textSize}px`, async ({ page }) => {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Page.setFontSizes', { fontSizes: { standard: textSize } });
+      await openApp(page, 0);
+      await expect(page.locator('.list-menu-button.hydrated')).toBeVisible();
+      const layout = await page.evaluate(() => {
+        const title = document.querySelector('ion-title')!;
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        const lines = [...range.getClientRects()].map(({ left, right, top, bottom }) => ({ left, right, top, bottom }));
+        const box = range.getBoundingClientRect();
+        const drawn = title.shadowRoot?.querySelector('.toolbar-title');
+        const buttons = [...document.querySelectorAll('ion-toolbar .bar-button, ion-toolbar .list-menu-button')].map((button) => button.getBoundingClientRect());
+        const bar = document.querySelector('ion-toolbar')!.getBoundingClientRect();
+        return {
+          lines,
+          middle: (box.left + box.right) / 2,
+          cut: drawn ? drawn.scrollWidth > drawn.clientWidth || drawn.scrollHeight > drawn.clientHeight : true,
+          buttons: buttons.map(({ left, right, top, bottom }) => ({ left, right, top, bottom })),
+          bar: { left: bar.left, right: bar.right, top: bar.top, bottom: bar.bottom },
+        };
+      });
+      expect(Math.abs(layout.middle - (layout.bar.left + layout.bar.right) / 2)).toBeLessThan(2);
+      expect(layout.cut).toBe(false);
+      expect(layout.buttons).toHaveLength(2);
+      for (const line of layout.lines) {
+        expect(line.top).toBeGreaterThanOrEqual(layout.bar.top);
+        expect(line.bottom).toBeLessThanOrEqual(layout.bar.bottom);
+        for (const button of layout.buttons) {
+          const apart = line.right <= button.left || line.left >= button.right || line.bottom <= button.top || line.top >= button.bottom;
+          expect(apart).toBe(true);
+        }
+      }
     });
-    expect(Math.abs((text.left + text.right) / 2 - (bar!.x + bar!.width / 2))).toBeLessThan(2);
-  });
+  }
 });
 
 test.describe('loading the stored list', () => {

@@ -19,7 +19,9 @@ export function TopBar({ onSort, onOpenMenu, picker, onPicked }: TopBarProps) {
   return (
     <IonHeader>
       <IonToolbar>
-        <IonTitle className="ion-text-center">To Do List</IonTitle>
+        <IonTitle size="small" className="ion-text-center">
+          To Do List
+        </IonTitle>
         <IonButtons slot="end">
           <SortButton onSort={onSort} />
           <ListMenu onOpen={onOpenMenu} picker={picker} onPicked={onPicked} />
