@@ -30,10 +30,10 @@ test.describe('first start', () => {
         const title = document.querySelector('ion-title')!;
         const range = document.createRange();
         range.selectNodeContents(title);
-        const lines = [...range.getClientRects()].map(({ left, right, top, bottom }) => ({ left, right, top, bottom }));
+        const lines = Array.from(range.getClientRects()).map(({ left, right, top, bottom }) => ({ left, right, top, bottom }));
         const box = range.getBoundingClientRect();
         const drawn = title.shadowRoot?.querySelector('.toolbar-title');
-        const buttons = [...document.querySelectorAll('ion-toolbar .bar-button, ion-toolbar .list-menu-button')].map((button) => button.getBoundingClientRect());
+        const buttons = Array.from(document.querySelectorAll('ion-toolbar .bar-button, ion-toolbar .list-menu-button')).map((button) => button.getBoundingClientRect());
         const bar = document.querySelector('ion-toolbar')!.getBoundingClientRect();
         return {
           lines,
