@@ -259,6 +259,24 @@ test.describe('the rows the page draws before the app is up', () => {
     expect(await page.evaluate(() => (window as unknown as { pressed: unknown }).pressed)).toEqual({ liveRows: 0, drawnRows: STORED.length, frameLeft: true });
   });
 
+  test('that cannot be drawn still let the app start with the stored list', async ({ page }) => {
+    await seedFile(page, JSON.stringify(STORED));
+    // The page's drawing of its rows fails, as any step of it might.
+    await page.addInitScript(() => {
+      const markup = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
+      Object.defineProperty(Element.prototype, 'innerHTML', {
+        ...markup,
+        set(this: Element, value: string) {
+          if (this.classList.contains('app-shell-list')) throw new Error('drawing failed');
+          markup.set!.call(this, value);
+        },
+      });
+    });
+    await openApp(page, STORED.length);
+    expect((await rowTitles(page))[0]).toBe('Buy milk');
+    await expect(page.locator('.app-shell')).toHaveCount(0);
+  });
+
   const nothingToDraw: [string, string | number[] | undefined][] = [
     ['no file', undefined],
     ['an empty list', '[]'],

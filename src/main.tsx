@@ -31,7 +31,10 @@ const parsed = () =>
 export function main(): void {
   // The list's file is read while the page is drawn: the read is a chain of steps that each
   // wait for a turn of the page, and the app's script, run meanwhile, would take those turns.
-  const rowsDrawn = Promise.all([readDataFileAhead(), parsed()]).then(([list]) => drawFirstRows(list));
+  // The drawn rows are only a picture ahead of the app: whatever becomes of them, the app starts.
+  const rowsDrawn = Promise.all([readDataFileAhead(), parsed()])
+    .then(([list]) => drawFirstRows(list))
+    .catch(() => {});
   const framed = new Promise<void>((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
     setTimeout(resolve, FRAME_WAIT_MS);
