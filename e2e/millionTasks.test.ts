@@ -37,6 +37,22 @@ function indexesInView(page: Page): Promise<number[]> {
   });
 }
 
+/**
+ * The rows in view once the list has come to rest: a busy machine may still be carrying a
+ * fling on, and after a jump the list builds the new rows a few at a time, so that a read
+ * taken at once could see only the first of them.
+ */
+async function viewAtRest(page: Page): Promise<number[]> {
+  let seen = await indexesInView(page);
+  for (let look = 0; look < 30; look++) {
+    await page.waitForTimeout(100);
+    const now = await indexesInView(page);
+    if (now.length > 0 && now.join() === seen.join()) return now;
+    seen = now;
+  }
+  throw new Error(`the list did not come to rest; last seen ${seen.join()}`);
+}
+
 async function dragUp(page: Page, distance: number): Promise<void> {
   const box = (await page.locator('ion-content.task-list').boundingBox())!;
   const x = Math.round(box.x + box.width / 2);
@@ -66,17 +82,10 @@ test.describe('a list of a million tasks', () => {
     await expect.poll(() => indexesInView(page)).not.toContain(0);
     // Short drags until the list stops moving: the rows move faster than the finger (the
     // list is taller than its scroll area), yet a short drag passes over no row.
-    let before = await indexesInView(page);
+    let before = await viewAtRest(page);
     for (let drag = 0; drag < 60 && !before.includes(COUNT - 1); drag++) {
       await dragUp(page, 120);
-      // A busy machine may still be carrying the fling on: look once the list has come to rest.
-      let after = await indexesInView(page);
-      for (let settled = 0; settled < 20; settled++) {
-        await page.waitForTimeout(100);
-        const now = await indexesInView(page);
-        if (now.join() === after.join()) break;
-        after = now;
-      }
+      const after = await viewAtRest(page);
       expect(after[0]).toBeGreaterThan(before[0]!);
       // No row is passed over: the rows after the drag meet or overlap those before it.
       expect(after[0]).toBeLessThanOrEqual(before.at(-1)! + 1);
