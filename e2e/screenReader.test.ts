@@ -11,9 +11,9 @@ const endOf = (position: number, size: number) => `end of ${item(position, size)
 const box = (title: string, checked: boolean) => `checkbox, ${title}, ${checked ? 'checked' : 'not checked'}, key shortcuts Delete Backspace`;
 const bin = (title: string) => `button, Delete "${title}"`;
 const row = (title: string, checked: boolean, position: number, size: number) => [item(position, size), title, box(title, checked), bin(title), endOf(position, size)];
-// The toolkit's buttons are drawn in shadow trees, which this reader does not enter: it
-// hears their names alone, and presses them like buttons.
-const MENU_TO_LIST = ['Mais opções', 'end of banner', 'textbox, New', 'Add', 'main', 'list'];
+// The toolkit's "Add" button is drawn in a shadow tree, which this reader does not enter: it
+// hears its name alone, and presses it like a button.
+const MENU_TO_LIST = ['button, Mais opções', 'end of banner', 'textbox, New', 'Add', 'main', 'list'];
 
 test.afterEach(async ({ page }) => stopScreenReader(page).catch(() => {}));
 

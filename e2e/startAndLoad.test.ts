@@ -25,7 +25,7 @@ test.describe('first start', () => {
       const session = await page.context().newCDPSession(page);
       await session.send('Page.setFontSizes', { fontSizes: { standard: textSize } });
       await openApp(page, 0);
-      await expect(page.locator('.list-menu-button.hydrated')).toBeVisible();
+      await expect(page.locator('.list-menu-button')).toBeVisible();
       const layout = await page.evaluate(() => {
         const title = document.querySelector('ion-title')!;
         const range = document.createRange();
@@ -33,7 +33,7 @@ test.describe('first start', () => {
         const lines = Array.from(range.getClientRects()).map(({ left, right, top, bottom }) => ({ left, right, top, bottom }));
         const box = range.getBoundingClientRect();
         const drawn = title.shadowRoot?.querySelector('.toolbar-title');
-        const buttons = Array.from(document.querySelectorAll('ion-toolbar .bar-button, ion-toolbar .list-menu-button')).map((button) => button.getBoundingClientRect());
+        const buttons = Array.from(document.querySelectorAll('ion-toolbar .bar-button')).map((button) => button.getBoundingClientRect());
         const bar = document.querySelector('ion-toolbar')!.getBoundingClientRect();
         return {
           lines,

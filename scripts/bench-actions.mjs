@@ -51,6 +51,27 @@ export async function loadApp(page, empty = false) {
 
 export const row0Check = (page) => page.locator('.task-list [data-index="0"] .task-row .check-box input');
 
+/** Where a finger would tap `locator`: the middle of its box. */
+async function tapPoint(locator) {
+  const box = await locator.boundingBox({ timeout: 15_000 });
+  if (!box) throw new Error('Nothing to tap');
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+}
+
+/**
+ * A finger's tap at `point`: down, held a moment, up. Sent straight to the browser's input,
+ * not through Playwright's tap, which checks in the page, at the moment of the tap, that
+ * nothing covers the target: at 4x that check alone takes the page's thread for some 20 ms,
+ * more on a page of many elements, and would be timed with the app.
+ */
+export async function fingerTap(page, { x, y }) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] });
+  await page.waitForTimeout(50);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Makes one action happen the way a user would; resolves once it is made (not once it is done). */
 async function perform(browser, page, kind, i) {
   if (kind === 'add') {
@@ -62,14 +83,17 @@ async function perform(browser, page, kind, i) {
     await nextFrames(page);
   }
   if (kind === 'undo') await page.getByRole('button', { name: 'Desfazer' }).waitFor({ timeout: 15_000 });
-  await page.evaluate(() => window.__bench.armAction());
+  const target = { add: page.getByRole('button', { name: 'Add', exact: true }), tick: row0Check(page), undo: page.getByRole('button', { name: 'Desfazer' }) }[kind];
+  // Found before the measurement starts: finding it runs Playwright's script in the page.
+  const point = target && (await tapPoint(target));
+  // The input that makes the action: the pull's is the lifted finger, the delete's its key.
+  const input = kind === 'delete' ? 'keydown' : kind === 'sort' ? 'touchend' : 'click';
+  await page.evaluate((input) => window.__bench.armAction(input), input);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   // Two frames for the page to take in the start of the trace, so that the tap does not meet it.
   await nextFrames(page);
-  if (kind === 'add') await page.getByRole('button', { name: 'Add', exact: true }).tap({ timeout: 15_000 });
-  else if (kind === 'tick') await row0Check(page).tap({ timeout: 15_000 });
+  if (point) await fingerTap(page, point);
   else if (kind === 'delete') await page.keyboard.press('Delete');
-  else if (kind === 'undo') await page.getByRole('button', { name: 'Desfazer' }).tap({ timeout: 15_000 });
   else await pullDown(page);
 }
 

@@ -80,6 +80,18 @@ export function installProbes() {
     return null;
   }
 
+  /**
+   * Resolves once the frame after the input that makes the action (`type`: a click, a key, a
+   * lifted finger) has been drawn. Until then the file is not polled: each poll takes the
+   * page's thread too, and polls back to back would be timed with the tap they wait for. The
+   * app writes after that frame, so waiting loses nothing of the save's time.
+   */
+  function afterInputFrame(type) {
+    return new Promise((resolve) => {
+      addEventListener(type, () => requestAnimationFrame(() => setTimeout(resolve, 0)), { capture: true, once: true });
+    });
+  }
+
   function markTap() {
     const marks = { down: undefined, click: undefined };
     addEventListener('pointerdown', () => (marks.down = performance.now()), { capture: true, once: true });
@@ -98,16 +110,18 @@ export function installProbes() {
     pending: undefined,
 
     /**
-     * One action: from the tap (or key) to the data file showing new content, polled back to
-     * back, then a pause so that late Event Timing entries arrive. Gives the longest event
-     * duration of the interactions that started after the arming.
+     * One action, made by an input of `type`: from the tap (or key) to the data file showing
+     * new content, polled back to back once the tap's frame is drawn, then a pause so that
+     * late Event Timing entries arrive. Gives the longest event duration of the interactions
+     * that started after the arming.
      */
-    async armAction() {
+    async armAction(type = 'click') {
       const handle = await dataFileHandle();
       const before = await handle.getFile();
       const armedAt = performance.now();
       const marks = markTap();
-      this.pending = fileChange(handle, before, 0, 30_000).then(async (written) => {
+      const inputDrawn = afterInputFrame(type);
+      this.pending = inputDrawn.then(() => fileChange(handle, before, 0, 30_000)).then(async (written) => {
         await new Promise((resolve) => setTimeout(resolve, 300));
         const mine = events.filter((e) => e.start >= armedAt);
         return { ...marks, armedAt, written, eventDuration: mine.length ? Math.max(...mine.map((e) => e.duration)) : null, events: mine };

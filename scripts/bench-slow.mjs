@@ -4,7 +4,7 @@
 import { PHONE } from '../test-support/phone.mjs';
 import { BLANK } from '../test-support/stores.mjs';
 import { withTimeout } from '../test-support/time.mjs';
-import { actions, loadApp, loadAppFigures } from './bench-actions.mjs';
+import { actions, fingerTap, loadApp, loadAppFigures } from './bench-actions.mjs';
 import { BARE_FLOOR, BARE_LIST, routeBarePages } from './bench-bare.mjs';
 import { seedBenchList } from './bench-list.mjs';
 import { installProbes } from './bench-page.mjs';
@@ -38,7 +38,9 @@ async function bareFirstRows(page) {
 /** The longest Event Timing duration of a tap on the bare button (16 ms when none reached the floor of the API). */
 async function floorTap(page) {
   await page.goto(BARE_FLOOR);
-  await page.locator('#tap').tap();
+  const box = await page.locator('#tap').boundingBox();
+  // The same finger as the app's taps.
+  await fingerTap(page, { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) });
   await page.waitForTimeout(300);
   return page.evaluate(() => (window.__events.length ? Math.max(...window.__events) : 16));
 }

@@ -38,7 +38,7 @@ function boxOf(target: Target) {
   else if (target === 'sort') element = document.querySelector('.sort-button');
   else if (target === 'list') element = document.querySelector('ion-content.task-list');
   else if (target === 'undo') element = document.querySelector('ion-toast.notice')?.shadowRoot?.querySelector('button.toast-button');
-  else if (target === 'menu') element = document.querySelector('ion-button.list-menu-button');
+  else if (target === 'menu') element = document.querySelector('.list-menu-button');
   else if ('overlayButton' in target) {
     // The toolkit's menu and alert, whether their buttons sit in a shadow root or beside it.
     const overlays = Array.from(document.querySelectorAll('ion-action-sheet, ion-alert'));

@@ -51,14 +51,14 @@ import { confirmWith, showMenu } from './copies/overlays';
 import { PullToSort } from './sort/PullToSort';
 import { ReadingBar } from './list/ReadingBar';
 import type { PlaceHandle } from './row/placeHandle';
-import { rowContentOf } from './row/rowContent';
+import { shownKeyOf, type RowSource } from './row/rowContent';
 import { rowKey } from './row/rowKey';
 import { RowFocus } from './row/rowFocus';
 import { SaveStatusBar } from './foot/SaveStatusBar';
 import { TopBar } from './TopBar';
 import { sortByStatus } from './sort/statusOrder';
 import { TaskList } from './list/TaskList';
-import { shownParts, TaskItem } from './row/TaskItem';
+import { TaskItem } from './row/TaskItem';
 import { UndoShortcut } from './foot/UndoShortcut';
 
 /** Lets a dropped handle fail without an unhandled rejection: the app keeps no log. */
@@ -97,6 +97,11 @@ export class _HomeState extends State {
   readonly #picker = createRef<HTMLInputElement>();
   /** Keeps the file up with the list: every change until it is written, merged with other tabs' saves. */
   readonly #keeper: ListKeeper;
+  /**
+   * Counts the changes that may have moved a record to another place, or put another in its
+   * place: the list draws its rows again only then, and rows follow a tick by themselves.
+   */
+  #arrangement = 0;
 
   /** `access` is the data file's; tests hand in one of their own. */
   constructor(access: DataFileAccess = dataFileAccess()) {
@@ -136,15 +141,18 @@ export class _HomeState extends State {
   #adopt(list: JsonValue[]): void {
     this.setState(() => {
       this._items = this._items.length === 0 ? list : keepIdentities(this._items, list);
+      this.#arrangement++;
     });
   }
 
   /**
    * Makes a change of the list on screen and notes it, so that it can be made again on the
-   * list of another tab's save. Returns what the change gave on the screen's list.
+   * list of another tab's save. Returns what the change gave on the screen's list. A change
+   * `inPlace` leaves every record where it was, the same object.
    */
-  #change<T>(change: (list: JsonValue[]) => T): T {
+  #change<T>(change: (list: JsonValue[]) => T, { inPlace = false } = {}): T {
     const result = change(this._items);
+    if (!inPlace) this.#arrangement++;
     this.#keeper.record(change as ListChange);
     return result;
   }
@@ -163,6 +171,7 @@ export class _HomeState extends State {
         <KeyboardInset />
         <TaskList
           count={this._items.length}
+          arrangement={this.#arrangement}
           focus={this.#rowFocus}
           buildRow={this.#buildRow}
           rowKey={this.#rowKey}
@@ -214,15 +223,26 @@ export class _HomeState extends State {
   );
   readonly #buildRow = (index: number): ReactNode => this.buildItem(this.#place, index);
   readonly #rowKey = (index: number): string => rowKey(this._items[index], index);
+  readonly #rows: RowSource = { subscribe: this.subscribe, shownOf: shownKeyOf };
 
   buildItem(place: PlaceHandle, index: number): ReactNode {
-    const onDismiss = place === this.#place ? this.#dismissAt : (at: number) => this._dismiss(place, at);
-    return <TaskItem index={index} {...shownParts(rowContentOf(this._items[index]))} onToggle={this.#toggleAt} onDismiss={onDismiss} />;
+    const onDismiss = place === this.#place ? this.#dismissAt : (at: number, item: JsonValue | undefined) => this._dismiss(place, this.#placeOf(item, at));
+    return <TaskItem index={index} item={this._items[index]} rows={this.#rows} onToggle={this.#toggleAt} onDismiss={onDismiss} />;
   }
 
   // The same for every row and every redraw, so that a row whose content did not change is not built again.
-  readonly #toggleAt = (index: number, checked: boolean): void => this._toggle(index, checked);
-  readonly #dismissAt = (index: number): void => this._dismiss(this.#place, index);
+  readonly #toggleAt = (at: number, checked: boolean, item: JsonValue | undefined): void => this._toggle(this.#placeOf(item, at), checked);
+  readonly #dismissAt = (at: number, item: JsonValue | undefined): void => this._dismiss(this.#place, this.#placeOf(item, at));
+
+  /**
+   * Where a row's element stands now. A row is not built again when it only moves, so the
+   * place it was last built with may be behind; an object is looked for wherever it went
+   * (-1 once it is gone), a bare value's row always knows its place.
+   */
+  #placeOf(item: JsonValue | undefined, at: number): number {
+    if (this._items[at] === item || typeof item !== 'object' || item === null) return at;
+    return this._items.indexOf(item);
+  }
 
   _addToDo(): void {
     this.setState(() => {
@@ -244,7 +264,7 @@ export class _HomeState extends State {
       this.#change((list) => {
         const record = list[locateRecord(list, tapped, index, before)];
         if (isRecord(record)) record.set(OK, checked);
-      });
+      }, { inPlace: true });
       void this._saveData();
     });
   }

@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { memo, type RefObject } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { ListMenu } from './copies/ListMenu';
 import { SortButton } from './sort/SortButton';
@@ -11,11 +11,11 @@ export interface TopBarProps {
 }
 
 /**
- * The title, the sort button and the menu. Drawn again with the screen: the toolkit's
- * button moves its label into its shadow tree as it loads, and only a redraw puts it back
- * on the element, where tools that read the page's own markup look for it.
+ * The title, the sort button and the menu. Its props never change, so a change of the list
+ * does not draw it again: the toolkit's components set every attribute they are given again
+ * on each redraw, and each costs a restyle of the bar on a slow phone's tap.
  */
-export function TopBar({ onSort, onOpenMenu, picker, onPicked }: TopBarProps) {
+export const TopBar = memo(function TopBar({ onSort, onOpenMenu, picker, onPicked }: TopBarProps) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -29,4 +29,4 @@ export function TopBar({ onSort, onOpenMenu, picker, onPicked }: TopBarProps) {
       </IonToolbar>
     </IonHeader>
   );
-}
+});

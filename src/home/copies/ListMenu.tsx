@@ -1,5 +1,4 @@
 import type { ChangeEvent, RefObject } from 'react';
-import { IonButton } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { Icon } from '../row/Icon';
 
@@ -20,13 +19,18 @@ function takePick(event: ChangeEvent<HTMLInputElement>, onPicked: (file: File) =
   if (file) onPicked(file);
 }
 
-/** The top bar's menu button, with the file picker that bringing a copy back opens. */
+/**
+ * The top bar's menu button, with the file picker that bringing a copy back opens. The
+ * page's own button in the toolkit's style, as the sort button beside it: the toolkit's
+ * button moves its label into its shadow tree as it loads, where tools that read the page's
+ * markup do not find it, and sets its attributes again on every redraw of the screen.
+ */
 export function ListMenu({ onOpen, picker, onPicked }: ListMenuProps) {
   return (
     <>
-      <IonButton className="list-menu-button" fill="clear" aria-label={MENU_LABEL} lang="pt-BR" onClick={onOpen}>
-        <Icon icon={ellipsisVertical} slot="icon-only" />
-      </IonButton>
+      <button type="button" className="bar-button list-menu-button" aria-label={MENU_LABEL} lang="pt-BR" onClick={onOpen}>
+        <Icon icon={ellipsisVertical} />
+      </button>
       <input
         ref={picker}
         className="import-picker"

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { Virtuoso, type ItemProps, type VirtuosoHandle } from 'react-virtuoso';
 import type { BottomCover } from '../foot/bottomCover';
@@ -9,6 +9,8 @@ import { ROW_HEIGHT_GUESS, tooTallToScroll } from './scrollArea';
 
 export interface TaskListProps {
   readonly count: number;
+  /** Changes whenever a record may have moved or another taken its place: the rows are built again. */
+  readonly arrangement: number;
   readonly buildRow: (index: number) => ReactNode;
   readonly rowKey: (index: number) => string;
   /** Keeps the keyboard focus on the list as rows come and go. */
@@ -47,12 +49,19 @@ function roomFor(covered: number, list: HTMLElement | null): number {
   return Math.max(0, Math.round(covered - (window.innerHeight - list.getBoundingClientRect().bottom)));
 }
 
-/** The scrolling list; it builds only the rows in view. */
-export function TaskList({ count, buildRow, rowKey, focus, fixed, endCover = NOTHING_COVERS }: TaskListProps) {
+/**
+ * The scrolling list; it builds only the rows in view. It is drawn again only when its rows
+ * move, come or go, or the room at its end changes: a row follows what it shows by itself.
+ */
+export const TaskList = memo(function TaskList({ count, arrangement, buildRow, rowKey, focus, fixed, endCover = NOTHING_COVERS }: TaskListProps) {
   const content = useRef<HTMLIonContentElement>(null);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const covered = useSyncExternalStore(endCover.subscribe, endCover.coveredHeight);
+  const endRoom = roomFor(covered, content.current);
+  // A fresh context makes the list build its rows in view again, with their keys: after a
+  // move, a row's place may hold another record.
+  const context = useMemo<ListContext>(() => ({ count, endRoom }), [count, endRoom, arrangement]);
 
   useEffect(() => {
     let live = true;
@@ -111,7 +120,7 @@ export function TaskList({ count, buildRow, rowKey, focus, fixed, endCover = NOT
       {fixed}
       {scroller && tooTallToScroll(count) && (
         <RowFocusContext value={focus}>
-          <ScaledList count={count} scroller={scroller} buildRow={buildRow} rowKey={rowKey} endRoom={roomFor(covered, content.current)} />
+          <ScaledList count={count} scroller={scroller} buildRow={buildRow} rowKey={rowKey} endRoom={endRoom} />
         </RowFocusContext>
       )}
       {scroller && !tooTallToScroll(count) && (
@@ -126,9 +135,7 @@ export function TaskList({ count, buildRow, rowKey, focus, fixed, endCover = NOT
             // Rows are one line high unless a title wraps: the first screen of rows is built
             // at once, without a pass that measures one row first.
             defaultItemHeight={ROW_HEIGHT_GUESS}
-            // A fresh context on every redraw makes the list build its visible rows again:
-            // the rows read the records, which change in place.
-            context={{ count, endRoom: roomFor(covered, content.current) }}
+            context={context}
             role="list"
             // Rows are measured as soon as they are laid out rather than a frame later, so
             // that the first screen of rows, and the rows after a jump, show a frame sooner.
@@ -138,4 +145,4 @@ export function TaskList({ count, buildRow, rowKey, focus, fixed, endCover = NOT
       )}
     </IonContent>
   );
-}
+});
