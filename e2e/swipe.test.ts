@@ -96,6 +96,32 @@ test.describe('a row under the finger', () => {
     await expectFile(page, WITHOUT_T2);
   });
 
+  test('the rows below a row that leaves rise into its space: never drawn lower than they stood, nor back down, and at rest in place', async ({ page }) => {
+    await openWith(page, T123, 3);
+    const topOf = (title: string) => page.evaluate((title) => {
+      const row = Array.from(document.querySelectorAll('.task-list [data-index]')).find((slot) => slot.querySelector('.task-title')?.textContent === title);
+      return row ? row.getBoundingClientRect().top : null;
+    }, title);
+    const [t2Top, t3Top] = [await topOf('T2'), await topOf('T3')];
+    // T3's place on every frame, from the swipe until a while after the row has gone.
+    await page.evaluate(() => {
+      const tops: number[] = ((window as unknown as { t3Tops: number[] }).t3Tops = []);
+      let frames = 0;
+      const frame = () => {
+        const row = Array.from(document.querySelectorAll('.task-list [data-index]')).find((slot) => slot.querySelector('.task-title')?.textContent === 'T3');
+        if (row) tops.push(row.getBoundingClientRect().top);
+        if (++frames < 240) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await swipeRow(page, taskRow(page, 'T2'), 300);
+    await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
+    await expect.poll(() => topOf('T3')).toBeCloseTo(t2Top!, 0);
+    const tops = await page.evaluate(() => (window as unknown as { t3Tops: number[] }).t3Tops);
+    expect(tops[0]).toBeCloseTo(t3Top!, 0);
+    for (let i = 1; i < tops.length; i++) expect(tops[i]).toBeLessThanOrEqual(tops[i - 1]! + 0.5);
+  });
+
   test('a fast flick of 110 px to the right deletes the task', async ({ page }) => {
     await openWith(page, T123, 3);
     // 110 px is short of the distance that deletes: only the speed can take the row away.

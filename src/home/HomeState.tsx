@@ -23,7 +23,7 @@ import {
   type ListChange,
   type SaveState,
 } from '../storage';
-import { deletionNotice, putBack, takeOut } from './foot/deletion';
+import { deletionNotice, putBack, takeOut, type Removal } from './foot/deletion';
 import { MeasuredCover, tallestOf } from './foot/bottomCover';
 import { keepIdentities } from './keepIdentities';
 import { KeepLine } from './copies/KeepLine';
@@ -299,18 +299,33 @@ export class _HomeState extends State {
    */
   #undoFromNotice(place: PlaceHandle, index: number): void {
     const focused = place.frame.holdsFocus() || this.#rowFocus.holdsFocus();
-    this._undo();
-    // After another tab's save the list may have grown shorter, and the task went at its end.
-    if (focused) this.#rowFocus.moveTo(Math.min(index, this._items.length - 1));
+    const removal = this.#lastRemoval();
+    // The press is answered in its own frame, where the notice starts to leave, and the task
+    // comes back in the next: drawn in the same frame, the list's redraw held the answer to
+    // the tap up by several frames on a slow phone. The task is put back before the page can
+    // be hidden or closed all the same.
+    afterNextPaint(() => {
+      this.#putBackRemoved(removal);
+      // After another tab's save the list may have grown shorter, and the task went at its end.
+      if (focused) this.#rowFocus.moveTo(Math.min(index, this._items.length - 1));
+    });
   }
 
   /** Saves like every other change: a task back on screen must not be lost when the app closes. */
   _undo(): void {
+    this.#putBackRemoved(this.#lastRemoval());
+  }
+
+  #lastRemoval(): Removal | undefined {
     const item = this._removedItem;
     const index = this._removedIndex;
-    if (item === undefined || index === undefined) return;
+    return item === undefined || index === undefined ? undefined : { item, index };
+  }
+
+  #putBackRemoved(removal: Removal | undefined): void {
+    if (!removal) return;
     this.setState(() => {
-      this.#change((list) => putBack(list, { item, index }));
+      this.#change((list) => putBack(list, removal));
       void this._saveData();
     });
   }

@@ -58,7 +58,10 @@ export const TaskList = memo(function TaskList({ count, arrangement, buildRow, r
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const covered = useSyncExternalStore(endCover.subscribe, endCover.coveredHeight);
-  const endRoom = roomFor(covered, content.current);
+  // Measured when the cover or the window changes, not on every redraw: measuring in a
+  // redraw that follows a change of the rows lays the whole list out an extra time.
+  const windowHeight = window.innerHeight;
+  const endRoom = useMemo(() => roomFor(covered, content.current), [covered, windowHeight]);
   // A fresh context makes the list build its rows in view again, with their keys: after a
   // move, a row's place may hold another record.
   const context = useMemo<ListContext>(() => ({ count, endRoom }), [count, endRoom, arrangement]);

@@ -4,7 +4,7 @@ import { trash } from 'ionicons/icons';
 import { Icon } from './Icon';
 import { DELETE_KEYS, isPlainPress } from './keyboardKeys';
 import { RowFocusContext } from './rowFocus';
-import { RowMotion } from './rowMotion';
+import { closeSpaceOf, RowMotion } from './rowMotion';
 import { leavesOnRelease, releaseVelocity, type TouchSample } from './swipeRelease';
 
 export interface SwipeRowProps {
@@ -59,7 +59,10 @@ export const SwipeRow = memo(function SwipeRow({ deleteLabel, onDismiss, childre
       .then(() => {
         phase.current = 'gone';
         if (element.contains(document.activeElement)) latestFocus.current?.handOff(element);
+        const slot = element.closest<HTMLElement>('[data-index]');
+        const closeSpace = slot ? closeSpaceOf(slot, Number(slot.dataset.index)) : undefined;
         latestOnDismiss.current();
+        closeSpace?.();
         // A wrapper still on the page now shows another element (one known only by its
         // place), or its own when the deletion found nothing to take: it shows in full
         // again, before the redraw that the deletion scheduled is painted.
@@ -78,7 +81,7 @@ export const SwipeRow = memo(function SwipeRow({ deleteLabel, onDismiss, childre
   useEffect(() => {
     const element = row.current;
     if (!element || !content.current) return;
-    const moving = (motion.current = new RowMotion(element, content.current));
+    const moving = (motion.current = new RowMotion(content.current));
     let startX = 0;
     let base = 0;
     let samples: TouchSample[] = [];

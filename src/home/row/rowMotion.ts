@@ -1,7 +1,8 @@
 // A slide that carries on the motion of the finger, decelerating to its end.
 const SLIDE_OUT: KeyframeAnimationOptions = { duration: 200, easing: 'cubic-bezier(0.2, 0, 0, 1)', fill: 'forwards' };
 const SPRING_BACK: KeyframeAnimationOptions = { duration: 250, easing: 'cubic-bezier(0.2, 0, 0, 1)', fill: 'forwards' };
-const CLOSE_SPACE: KeyframeAnimationOptions = { duration: 200, easing: 'ease-out', fill: 'forwards' };
+// The rows below a row taken out rise into its space; they end where they are laid out.
+const CLOSE_SPACE: KeyframeAnimationOptions = { duration: 200, easing: 'ease-out' };
 /** A fling leaves at its own speed, within these bounds. */
 const SLIDE_OUT_MIN_MS = 80;
 
@@ -14,15 +15,13 @@ const at = (offset: number) => (offset > 0 ? `translate3d(${offset}px, 0, 0)` : 
 
 /**
  * Moves a row's content sideways over its background: with the finger, back to rest, or
- * out of the row, whose space then closes.
+ * out of the row (`closeSpaceOf` then closes its space).
  */
 export class RowMotion {
-  readonly #row: HTMLElement;
   readonly #content: HTMLElement;
   #animations: Animation[] = [];
 
-  constructor(row: HTMLElement, content: HTMLElement) {
-    this.#row = row;
+  constructor(content: HTMLElement) {
     this.#content = content;
   }
 
@@ -59,8 +58,7 @@ export class RowMotion {
 
   /**
    * Slides the content out towards the end edge, at `speed` pixels per millisecond when it
-   * was flung, and then closes the row's space. Settles when the space has closed; fails
-   * when the motion was stopped on the way.
+   * was flung. Settles when it is out; fails when the motion was stopped on the way.
    */
   async leave(speed = 0): Promise<void> {
     const from = this.hold();
@@ -69,10 +67,6 @@ export class RowMotion {
     const slide = this.#content.animate([{ transform: at(from) || 'none' }, { transform: 'translate3d(100%, 0, 0)' }], timing({ ...SLIDE_OUT, duration }));
     this.#animations = [slide];
     await slide.finished;
-    // The list takes a row measured at no height for a fault and logs it; the last pixel goes with the row.
-    const close = this.#row.animate([{ height: `${this.#row.offsetHeight}px` }, { height: '1px' }], timing(CLOSE_SPACE));
-    this.#animations.push(close);
-    await close.finished;
   }
 
   /** Back at rest in full at once, as after a slide-out that must be undone unseen. */
@@ -86,4 +80,33 @@ export class RowMotion {
     this.#animations = [];
     for (const animation of animations) animation.cancel();
   }
+}
+
+/**
+ * Closes the space of a row about to be taken out of the list: measured before the change
+ * that takes it out, and started right after it. Once the list holds it no more, the rows that stood below it
+ * (`slot` was its place in the list, `index` its index) are drawn where they stood and glide
+ * up into their new places. Moved by transforms alone, the glide lays out nothing on its
+ * way; closing the row's own height instead laid the list out, and measured its rows again,
+ * on every frame.
+ */
+export function closeSpaceOf(slot: HTMLElement, index: number): () => void {
+  const list = slot.parentElement;
+  const height = slot.getBoundingClientRect().height;
+  if (!list || !(height > 0)) return () => {};
+  const glide = (lastTry: boolean) => {
+    // Still there: the list has not drawn itself without the row yet, or the place now shows
+    // the element after it, or nothing was taken out.
+    if (slot.isConnected) {
+      if (!lastTry) requestAnimationFrame(() => glide(true));
+      return;
+    }
+    for (const below of list.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
+      if (Number(below.dataset.index) < index) continue;
+      below.animate([{ transform: `translateY(${height}px)` }, { transform: 'none' }], timing(CLOSE_SPACE));
+    }
+  };
+  // Queued after the change, the glide starts as soon as the list has taken it in, before
+  // the frame that first draws the list without the row.
+  return () => queueMicrotask(() => queueMicrotask(() => glide(false)));
 }
