@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore, type MouseEvent, type Ref } from 'react';
+import { memo, useCallback, useLayoutEffect, type MouseEvent, type RefObject } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import type { TextController } from '../toolkit/TextController';
 
@@ -6,7 +6,7 @@ export interface NewTaskInputProps {
   readonly controller: TextController;
   readonly onAdd: () => void;
   /** The input itself, for moving the focus to it. */
-  readonly inputRef?: Ref<HTMLIonInputElement>;
+  readonly inputRef: RefObject<HTMLIonInputElement | null>;
 }
 
 /**
@@ -19,20 +19,25 @@ function keepFocusOnAdd(event: MouseEvent): void {
   if (event.target instanceof Element && event.target.closest('.add-button')) event.preventDefault();
 }
 
-/** The input row. Enter adds nothing: only the button does. */
+/**
+ * The input row. Enter adds nothing: only the button does. The input shows the controller's
+ * text, set on the element itself whenever the text changes from elsewhere (an add clears
+ * it): drawn again instead, the toolkit's input and button would set every attribute they
+ * are given anew, on each key typed and on each add.
+ */
 export const NewTaskInput = memo(function NewTaskInput({ controller, onAdd, inputRef }: NewTaskInputProps) {
-  const text = useSyncExternalStore(controller.subscribe, controller.getText);
+  useLayoutEffect(() => {
+    const show = () => {
+      const input = inputRef.current;
+      if (input && input.value !== controller.text) input.value = controller.text;
+    };
+    show();
+    return controller.subscribe(show);
+  }, [controller, inputRef]);
+  const onIonInput = useCallback((event: CustomEvent<{ value?: string | null }>) => (controller.text = event.detail.value ?? ''), [controller]);
   return (
     <div className="input-row" onMouseDown={keepFocusOnAdd}>
-      <IonInput
-        ref={inputRef}
-        className="new-task"
-        label="New"
-        labelPlacement="floating"
-        fill="outline"
-        value={text}
-        onIonInput={(event) => (controller.text = event.detail.value ?? '')}
-      />
+      <IonInput ref={inputRef} className="new-task" label="New" labelPlacement="floating" fill="outline" onIonInput={onIonInput} />
       <IonButton className="add-button" fill="solid" onClick={onAdd}>
         Add
       </IonButton>
