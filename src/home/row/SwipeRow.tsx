@@ -56,6 +56,9 @@ export const SwipeRow = memo(function SwipeRow({ deleteLabel, onDismiss, childre
     element.classList.add(LEAVING);
     moving
       .leave(speed)
+      // The slide ends within a frame of the page's; the row is taken out in a task of its
+      // own after it, so that the list's redraw and that frame do not add up to one long task.
+      .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
       .then(() => {
         phase.current = 'gone';
         if (element.contains(document.activeElement)) latestFocus.current?.handOff(element);
