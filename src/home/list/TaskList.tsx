@@ -1,6 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { Virtuoso, type ItemProps, type VirtuosoHandle } from 'react-virtuoso';
+import { afterNextPaint } from '../../storage';
 import type { BottomCover } from '../foot/bottomCover';
 import { RowFocusContext, type RowFocus } from '../row/rowFocus';
 import { EDGE_KEYS, isPlainPress } from '../row/keyboardKeys';
@@ -83,7 +84,7 @@ export const TaskList = memo(function TaskList({ count, arrangement, buildRow, r
   useEffect(() => {
     const list = content.current;
     if (!scroller || !list) return undefined;
-    let frame = 0;
+    let turn = 0;
     const keepClear = () => {
       const row = document.activeElement?.closest<HTMLElement>('[data-index]');
       if (!row || !list.contains(row)) return;
@@ -91,15 +92,16 @@ export const TaskList = memo(function TaskList({ count, arrangement, buildRow, r
       const hidden = row.getBoundingClientRect().bottom - visibleBottom;
       if (hidden > 0) scroller.scrollTop += Math.ceil(hidden);
     };
-    // Once the list has drawn the room it keeps at its end for the cover.
+    // Once the list has drawn the room it keeps at its end for the cover; and after the frame
+    // that answers a tap, which the measuring would hold up. A later call takes over.
     const soon = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(keepClear);
+      const mine = ++turn;
+      afterNextPaint(() => mine === turn && keepClear());
     };
     list.addEventListener('focusin', soon);
     const stop = endCover.subscribe(soon);
     return () => {
-      cancelAnimationFrame(frame);
+      turn++;
       list.removeEventListener('focusin', soon);
       stop();
     };
