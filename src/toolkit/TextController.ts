@@ -23,6 +23,4 @@ export class TextController {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   };
-
-  readonly getText = (): string => this.#text;
 }
