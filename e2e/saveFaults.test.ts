@@ -58,7 +58,8 @@ test.describe('saved or told', () => {
     const added = titles('Task ', 41);
     await addInBurst(page, added, 5);
     await expect(saveStatus(page)).toHaveText(BEHIND + 'Tentar de novo');
-    expect(await listLength(page)).toBe(41);
+    // The last add of the burst shows in the frame after its press.
+    await expect.poll(() => listLength(page), { timeout: 2_000 }).toBe(41);
     const stored = await storedTitles(page);
     expect(stored?.length ?? 0).toBeLessThan(41);
 

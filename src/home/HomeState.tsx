@@ -252,7 +252,11 @@ export class _HomeState extends State {
       this._inputController.text = '';
       this.#change((list) => list.push(record));
       void this._saveData();
-    });
+      // The task is in the list and its save is under way at once; the input, which shows
+      // its text by itself, empties in the frame that answers the press, and the new row
+      // shows in the next: drawn in that same frame, the list's redraw held the answer to
+      // the press up by several frames on a slow phone.
+    }, afterNextPaint);
   }
 
   _toggle(index: number, checked: boolean): void {
@@ -266,7 +270,9 @@ export class _HomeState extends State {
         if (isRecord(record)) record.set(OK, checked);
       }, { inPlace: true });
       void this._saveData();
-    });
+      // The row's box shows the new state in the frame that answers the tap; the rest of the
+      // row is drawn in the next, so that the redraw does not hold that frame up.
+    }, afterNextPaint);
   }
 
   /** Sorts the list as it stands once the pause is over, open tasks first, and saves it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { State } from './State';
+import { State, type RedrawScheduler } from './State';
 
 class Counter extends State {
   count = 0;
@@ -10,8 +10,8 @@ class Counter extends State {
   build() {
     return null;
   }
-  change(body: () => void): void {
-    this.setState(body);
+  change(body: () => void, redrawWhen?: RedrawScheduler): void {
+    this.setState(body, redrawWhen);
   }
 }
 
@@ -39,6 +39,21 @@ describe('State', () => {
     ).toThrow('bad record');
     expect(redraws).toBe(0);
     expect(state.getVersion()).toBe(before);
+  });
+
+  it('makes the change at once and redraws when the given scheduler says', () => {
+    const state = new Counter();
+    const seen: number[] = [];
+    state.subscribe(() => seen.push(state.count));
+    const before = state.getVersion();
+    let later: (() => void) | undefined;
+    state.change(() => state.count++, (redraw) => (later = redraw));
+    expect(state.count).toBe(1);
+    expect(seen).toEqual([]);
+    expect(state.getVersion()).toBe(before);
+    later?.();
+    expect(seen).toEqual([1]);
+    expect(state.getVersion()).toBe(before + 1);
   });
 
   it('sets up once however often the host asks', () => {

@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 
 type Listener = () => void;
 
+/** Runs a redraw when its caller sees fit, such as once the browser has drawn a frame. */
+export type RedrawScheduler = (redraw: () => void) => void;
+
 /**
  * A screen's state object: it lives as long as its screen, is set up once, and describes
  * the screen afresh on each redraw. Every change of its fields goes through `setState`.
@@ -17,14 +20,20 @@ export abstract class State {
   abstract build(): ReactNode;
 
   /**
-   * Runs the change at once, then schedules a redraw. A change that throws schedules
-   * nothing and its error reaches the caller, so a half-made change is never drawn.
+   * Runs the change at once, then schedules a redraw: right away, or through `redrawWhen`.
+   * A change that throws schedules nothing and its error reaches the caller, so a half-made
+   * change is never drawn. Any redraw in between draws the change too.
    */
-  protected setState(change: () => void): void {
+  protected setState(change: () => void, redrawWhen?: RedrawScheduler): void {
     change();
+    if (redrawWhen) redrawWhen(this.#redraw);
+    else this.#redraw();
+  }
+
+  readonly #redraw = (): void => {
     this.#version++;
     for (const listener of this.#listeners) listener();
-  }
+  };
 
   /** @internal Used by the React host. */
   readonly subscribe = (listener: Listener): (() => void) => {

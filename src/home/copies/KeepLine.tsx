@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { IonButton } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { Icon } from '../row/Icon';
@@ -17,9 +18,11 @@ export interface KeepLineProps {
 /**
  * One line, in the flow of the screen above the list, so that it never stands over the
  * deletion notice or the save status at the foot: the browser refused to keep the app's
- * storage, so it may delete the list; installing the app, or a copy, keeps it safe.
+ * storage, so it may delete the list; installing the app, or a copy, keeps it safe. It is
+ * drawn again only when what it is given changes: the toolkit's buttons set every attribute
+ * anew on each redraw, and the screen is redrawn on every tap.
  */
-export function KeepLine({ onInstall, onExport, exportLabel, onDismiss }: KeepLineProps) {
+export const KeepLine = memo(function KeepLine({ onInstall, onExport, exportLabel, onDismiss }: KeepLineProps) {
   return (
     <div className="keep-line" role="note" lang="pt-BR">
       <span className="keep-line-text">{KEEP_LINE_TEXT}</span>
@@ -36,4 +39,4 @@ export function KeepLine({ onInstall, onExport, exportLabel, onDismiss }: KeepLi
       </IonButton>
     </div>
   );
-}
+});

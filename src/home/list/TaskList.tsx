@@ -51,6 +51,21 @@ function roomFor(covered: number, list: HTMLElement | null): number {
 }
 
 /**
+ * Counts the window's changes of size. Reading the window's height itself would not do: on
+ * a phone's page, that read lays the page out, and in a redraw after a tap it held the tap's
+ * frame up by a whole layout of the list.
+ */
+function useResizes(): number {
+  const [resizes, setResizes] = useState(0);
+  useEffect(() => {
+    const resized = () => setResizes((count) => count + 1);
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, []);
+  return resizes;
+}
+
+/**
  * The scrolling list; it builds only the rows in view. It is drawn again only when its rows
  * move, come or go, or the room at its end changes: a row follows what it shows by itself.
  */
@@ -59,10 +74,10 @@ export const TaskList = memo(function TaskList({ count, arrangement, buildRow, r
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const covered = useSyncExternalStore(endCover.subscribe, endCover.coveredHeight);
+  const resized = useResizes();
   // Measured when the cover or the window changes, not on every redraw: measuring in a
   // redraw that follows a change of the rows lays the whole list out an extra time.
-  const windowHeight = window.innerHeight;
-  const endRoom = useMemo(() => roomFor(covered, content.current), [covered, windowHeight]);
+  const endRoom = useMemo(() => roomFor(covered, content.current), [covered, resized]);
   // A fresh context makes the list build its rows in view again, with their keys: after a
   // move, a row's place may hold another record.
   const context = useMemo<ListContext>(() => ({ count, endRoom }), [count, endRoom, arrangement]);

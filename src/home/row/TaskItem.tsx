@@ -60,7 +60,15 @@ export const TaskItem = memo(function TaskItem({ index, item, rows, onToggle, on
     place.current = index;
   }, [index]);
   const dismiss = useCallback(() => onDismiss(place.current, item), [onDismiss, item]);
-  const toggle = useCallback((checked: boolean) => onToggle(place.current, checked, item), [onToggle, item]);
+  const toggle = useCallback(
+    (checked: boolean) => {
+      onToggle(place.current, checked, item);
+      // The change is made at once; the redraw that shows it may come a frame later.
+      const now = contentOfKey(rows.shownOf(item));
+      return now.kind === 'task' && (now.ok === true) === checked;
+    },
+    [onToggle, item, rows],
+  );
   const row = useMemo(() => (kind === 'placeholder' ? <PlaceholderRow /> : <TaskRow title={title} ok={ok} onToggle={toggle} />), [kind, title, ok, toggle]);
   return (
     <SwipeRow deleteLabel={kind === 'placeholder' ? 'Delete unreadable entry' : `Delete "${isolateText(title)}"`} onDismiss={dismiss}>

@@ -8,7 +8,8 @@ export interface TaskRowProps {
   readonly title: string;
   /** null when the record holds no done flag: shown as open. */
   readonly ok: boolean | null;
-  readonly onToggle: (checked: boolean) => void;
+  /** Sets the task's state; tells whether the list now holds it. */
+  readonly onToggle: (checked: boolean) => boolean;
 }
 
 /**
@@ -21,23 +22,36 @@ export const TaskRow = memo(function TaskRow({ title, ok, onToggle }: TaskRowPro
   const done = ok === true;
   const box = useRef<HTMLInputElement>(null);
 
-  // React sets only the box's live state after the first draw; its markup says the state too,
-  // for tools that read the markup, such as some screen reader drivers and a page's copy.
+  // The box shows the task's state, and its markup says it too, for tools that read the
+  // markup, such as some screen reader drivers and a page's copy.
   useLayoutEffect(() => {
-    if (box.current) box.current.defaultChecked = done;
+    if (!box.current) return;
+    box.current.defaultChecked = done;
+    box.current.checked = done;
   }, [done]);
+
+  /**
+   * The box is the page's own, not held by the redraw: it shows the new state in the frame
+   * that answers the tap, and the rest of the row follows in the next. A state the list
+   * did not take is never left on show.
+   */
+  function toggleTo(checked: boolean): void {
+    const element = box.current;
+    if (element) element.checked = checked;
+    if (!onToggle(checked) && element) element.checked = done;
+  }
 
   function onKeyDown(event: KeyboardEvent): void {
     if (!isPlainPress(event, [TOGGLE_KEY])) return;
     event.preventDefault();
-    onToggle(!done);
+    toggleTo(!done);
   }
 
   return (
     <div className="list-row task-row">
       {/* The label makes the title and the box one tap area; the badge sits outside it and
           needs its own handler. It repeats what the check box says, so screen readers skip it. */}
-      <div className="status-badge" aria-hidden="true" onClick={() => onToggle(!done)}>
+      <div className="status-badge" aria-hidden="true" onClick={() => toggleTo(!done)}>
         <Icon icon={done ? checkmark : alertCircle} data-status={done ? 'done' : 'open'} />
       </div>
       <label className="task-check">
@@ -47,8 +61,8 @@ export const TaskRow = memo(function TaskRow({ title, ok, onToggle }: TaskRowPro
           <input
             ref={box}
             type="checkbox"
-            checked={done}
-            onChange={(event) => onToggle(event.currentTarget.checked)}
+            defaultChecked={done}
+            onChange={(event) => toggleTo(event.currentTarget.checked)}
             onKeyDown={onKeyDown}
             aria-keyshortcuts={DELETE_SHORTCUTS}
             {...{ [ROW_FOCUS_STOP]: '' }}
