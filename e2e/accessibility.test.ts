@@ -195,7 +195,7 @@ test.describe('languages', () => {
         ['the sort button', document.querySelector('.sort-button')],
         ['what is heard of a sort', document.querySelector('.sort-button + [aria-live]')],
         ['the title', document.querySelector('ion-title')],
-        ['"Add"', document.querySelector('ion-button.add-button')],
+        ['"Add"', document.querySelector('.add-button')],
         ['"New"', document.querySelector('ion-input.new-task label')],
         ["a row's bin", document.querySelector('.swipe-row-bin')],
       ];
@@ -251,7 +251,7 @@ test.describe('forced colours', () => {
 
     expect(
       await drawnSides(page, () => [
-        document.querySelector('ion-button.add-button')!.shadowRoot!.querySelector('.button-native')!,
+        document.querySelector('.add-button')!,
         document.querySelector('.sort-button')!,
         ...Array.from(document.querySelectorAll('.check-mark')),
         document.querySelector('ion-toast.notice')!.shadowRoot!.querySelector('.toast-button')!,

@@ -120,7 +120,7 @@ function frameLooks(page: Page, by: 'page' | 'app') {
       title: words('To Do List'),
       label: words('New'),
       add: words('Add'),
-      button: background(by === 'page' ? document.querySelector('.app-shell-add') : document.querySelector('.add-button')?.shadowRoot?.querySelector('.button-native')),
+      button: background(by === 'page' ? document.querySelector('.app-shell-add') : document.querySelector('.add-button')),
     };
   }, by);
 }

@@ -13,7 +13,8 @@ const T123_RECORDS = ['{"title":"T1","ok":false}', '{"__proto__":1,"title":"T2",
 const T123 = `[${T123_RECORDS.join(',')}]`;
 const without = (...titles: string[]) => `[${T123_RECORDS.filter((record) => !titles.some((title) => record.includes(`"${title}"`))).join(',')}]`;
 
-const checkBox = (page: Page, title: string) => taskRow(page, title).locator('.task-check input');
+// By its whole name: "Task 1" is not "Task 10".
+const checkBox = (page: Page, title: string) => page.locator('.task-list').getByRole('checkbox', { name: title, exact: true });
 
 const openWith = silentApp();
 

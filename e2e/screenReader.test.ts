@@ -11,9 +11,7 @@ const endOf = (position: number, size: number) => `end of ${item(position, size)
 const box = (title: string, checked: boolean) => `checkbox, ${title}, ${checked ? 'checked' : 'not checked'}, key shortcuts Delete Backspace`;
 const bin = (title: string) => `button, Delete "${title}"`;
 const row = (title: string, checked: boolean, position: number, size: number) => [item(position, size), title, box(title, checked), bin(title), endOf(position, size)];
-// The toolkit's "Add" button is drawn in a shadow tree, which this reader does not enter: it
-// hears its name alone, and presses it like a button.
-const MENU_TO_LIST = ['button, Mais opções', 'end of banner', 'textbox, New', 'Add', 'main', 'list'];
+const MENU_TO_LIST = ['button, Mais opções', 'end of banner', 'textbox, New', 'button, Add', 'main', 'list'];
 
 test.afterEach(async ({ page }) => stopScreenReader(page).catch(() => {}));
 
@@ -39,7 +37,7 @@ test('a screen reader hears the first screen, and adds, ticks, deletes, undoes a
   // Adding: to the input, type, on to "Add", press it.
   expect((await readUntil(page, 'textbox, New')).at(-1)).toBe('textbox, New');
   expect(await heardAfter(page, () => typeThrough(page, 'Buy milk'), 'textbox, New, Buy milk')).toContain('textbox, New, Buy milk');
-  expect(await readUntil(page, 'Add', 1)).toEqual(['Add']);
+  expect(await readUntil(page, 'button, Add', 1)).toEqual(['button, Add']);
   await act(page);
   await expectFile(page, `[${PAY},${ANN},{"title":"Buy milk","ok":false}]`);
   expect(await readUntil(page, box('Buy milk', false))).toEqual(['main', 'list', ...row('Pay rent', true, 1, 3), ...row('Call Ann', false, 2, 3), item(3, 3), 'Buy milk', box('Buy milk', false)]);

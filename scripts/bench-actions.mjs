@@ -73,7 +73,7 @@ export async function fingerTap(page, { x, y }) {
 }
 
 /** Makes one action happen the way a user would; resolves once it is made (not once it is done). */
-async function perform(browser, page, kind, i) {
+async function perform(browser, page, kind, i, traced) {
   if (kind === 'add') {
     await page.locator('ion-input.new-task input').fill(`Bench task ${i}`);
     await nextFrames(page);
@@ -89,7 +89,7 @@ async function perform(browser, page, kind, i) {
   // The input that makes the action: the pull's is the lifted finger, the delete's its key.
   const input = kind === 'delete' ? 'keydown' : kind === 'sort' ? 'touchend' : 'click';
   await page.evaluate((input) => window.__bench.armAction(input), input);
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   // Two frames for the page to take in the start of the trace, so that the tap does not meet it.
   await nextFrames(page);
   if (point) await fingerTap(page, point);
@@ -115,21 +115,27 @@ async function pullDown(page) {
 
 /**
  * Each action in turn, `runs` times over after `warmUp` rounds that do not count, each
- * waiting for its save before the next one starts.
+ * waiting for its save before the next one starts. A trace costs the page's thread, the
+ * more the busier the page is, and the bare tap it is weighed against is not traced: the
+ * event durations and the save times come from rounds without one, the longest tasks from
+ * as many rounds with one, in turn.
  */
 export async function actions(browser, page, { runs, warmUp }) {
   const samples = Object.fromEntries(ACTIONS.map((kind) => [kind, { eventDuration: [], longestTask: [], save: [] }]));
-  for (let i = 0; i < warmUp + runs; i++) {
+  for (let i = 0; i < warmUp + 2 * runs; i++) {
+    const traced = i >= warmUp && (i - warmUp) % 2 === 1;
     for (const kind of ACTIONS) {
-      await perform(browser, page, kind, i);
+      await perform(browser, page, kind, i, traced);
       const m = await withTimeout(page.evaluate(() => window.__bench.pending), 45_000, kind);
-      const trace = await browser.stopTracing();
+      const trace = traced ? await browser.stopTracing() : undefined;
       if (m.written === null) throw new Error(`${kind}: the data file did not change`);
       if (i < warmUp) continue;
-      // No entry means none reached the 16 ms floor of Event Timing: counted as that floor.
-      samples[kind].eventDuration.push(m.eventDuration ?? 16);
-      samples[kind].longestTask.push(longestMainThreadTask(trace));
-      if (m.click !== undefined) samples[kind].save.push(m.written - m.click);
+      if (trace) samples[kind].longestTask.push(longestMainThreadTask(trace));
+      else {
+        // No entry means none reached the 16 ms floor of Event Timing: counted as that floor.
+        samples[kind].eventDuration.push(m.eventDuration ?? 16);
+        if (m.click !== undefined) samples[kind].save.push(m.written - m.click);
+      }
       await page.waitForTimeout(100);
     }
   }

@@ -151,7 +151,7 @@ export function installProbes() {
     listHeight,
     rowHeight: () => row(0)?.getBoundingClientRect().height ?? 0,
   };
-  if (location.pathname === '/') window.__bench.screenReady = whenPainted(() => !!document.querySelector('ion-button.add-button.hydrated') && !!newTaskInput(), 60_000);
+  if (location.pathname === '/') window.__bench.screenReady = whenPainted(() => !!document.querySelector('button.add-button') && !!newTaskInput(), 60_000);
   if (location.pathname === '/') window.__bench.firstRows = whenPainted(() => drawnRowShown() || appRowShown(), 60_000);
   if (location.pathname === '/') window.__bench.appRows = whenPainted(appRowShown, 60_000);
 }

@@ -9,7 +9,7 @@
  */
 export async function addInBurstInPage({ titles, gapsMs, wait }) {
   const field = document.querySelector('ion-input.new-task input');
-  const add = document.querySelector('ion-button.add-button');
+  const add = document.querySelector('button.add-button');
   if (!(field instanceof HTMLInputElement) || !(add instanceof HTMLElement)) throw new Error('The input row is not on screen');
   const running = (async () => {
     for (let i = 0; i < titles.length; i++) {

@@ -14,7 +14,7 @@ const FILE_TIMEOUT_MS = 5_000;
 
 /** What the app's screen shows; gathered in the page, so it refers to nothing outside. */
 function shown() {
-  const ready = document.querySelector('ion-title')?.textContent === 'To Do List' && document.querySelector('ion-button.add-button') !== null;
+  const ready = document.querySelector('ion-title')?.textContent === 'To Do List' && document.querySelector('button.add-button') !== null;
   const rows = Array.from(document.querySelectorAll('.task-list [data-index] .list-row'), (item) => {
     if (!item.classList.contains('task-row')) return null;
     const check = item.querySelector<HTMLInputElement>('.task-check input');
@@ -34,7 +34,7 @@ function boxOf(target: Target) {
       (item) => item.querySelector('.task-title')?.textContent === title,
     );
   let element: Element | null | undefined;
-  if (target === 'add') element = document.querySelector('ion-button.add-button');
+  if (target === 'add') element = document.querySelector('button.add-button');
   else if (target === 'sort') element = document.querySelector('.sort-button');
   else if (target === 'list') element = document.querySelector('ion-content.task-list');
   else if (target === 'undo') element = document.querySelector('ion-toast.notice')?.shadowRoot?.querySelector('button.toast-button');

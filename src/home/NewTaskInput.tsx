@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, type MouseEvent, type RefObject } from 'react';
-import { IonButton, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import type { TextController } from '../toolkit/TextController';
 
 export interface NewTaskInputProps {
@@ -38,9 +38,12 @@ export const NewTaskInput = memo(function NewTaskInput({ controller, onAdd, inpu
   return (
     <div className="input-row" onMouseDown={keepFocusOnAdd}>
       <IonInput ref={inputRef} className="new-task" label="New" labelPlacement="floating" fill="outline" onIonInput={onIonInput} />
-      <IonButton className="add-button" fill="solid" onClick={onAdd}>
+      {/* The page's own button in the toolkit's raised style: the toolkit's button answers a
+          press with a ripple and a press state of its own, and on a slow phone they held the
+          frame that answers the tap up by a frame or more. */}
+      <button type="button" className="add-button" onClick={onAdd}>
         Add
-      </IonButton>
+      </button>
     </div>
   );
 });
