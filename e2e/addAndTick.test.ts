@@ -98,6 +98,35 @@ test.describe('ticking', () => {
     expect(await rowTitles(page)).toEqual(['A', 'B', 'C']);
   });
 
+  // The row is drawn again a frame after the tap; the box must not wait for it, nor go back
+  // meanwhile: every frame from the tap's on shows it ticked.
+  for (const by of ['the box', 'the badge', 'Enter'] as const) {
+    test(`a tick on ${by} shows in the box from the frame that answers it, and the badge follows`, async ({ page }) => {
+      await seedFile(page, stored);
+      await openApp(page, 3);
+      const a = taskRow(page, 'A');
+      if (by === 'Enter') await a.locator('.task-check input').focus();
+      await page.evaluate(() => {
+        const box = document.querySelector<HTMLInputElement>('.task-list [data-index="0"] .task-check input')!;
+        const seen: boolean[] = [];
+        const watch = () => {
+          seen.push(box.checked);
+          if (seen.length < 8) requestAnimationFrame(watch);
+        };
+        (window as unknown as { boxSeen: boolean[] }).boxSeen = seen;
+        // Both the native toggle and the app's handlers have run when the frame after the input starts.
+        for (const type of ['click', 'keydown']) addEventListener(type, () => requestAnimationFrame(watch), { once: true });
+      });
+      if (by === 'the box') await a.locator('.task-check input').tap();
+      else if (by === 'the badge') await a.locator('.status-badge').tap();
+      else await page.keyboard.press('Enter');
+      await expect.poll(() => page.evaluate(() => (window as unknown as { boxSeen: boolean[] }).boxSeen.length)).toBe(8);
+      expect(await page.evaluate(() => (window as unknown as { boxSeen: boolean[] }).boxSeen)).toEqual(Array(8).fill(true));
+      await expect(a.locator('.status-badge [data-status]')).toHaveAttribute('data-status', 'done');
+      await expectFile(page, stored.replace('"A","ok":false', '"A","ok":true'));
+    });
+  }
+
   test('a record without a done flag shows open, and ticking marks it done', async ({ page }) => {
     await seedFile(page, '[{"title":"no flag"},{"ok":null,"title":"null flag"},{"ok":false}]');
     await openApp(page, 3);
