@@ -127,6 +127,30 @@ test.describe('ticking', () => {
     });
   }
 
+  // Two presses before the row is drawn again: the second undoes the first, as on the box itself.
+  for (const by of ['the badge', 'Enter'] as const) {
+    test(`two quick presses on ${by} within one frame leave the task as it was`, async ({ page }) => {
+      await seedFile(page, stored);
+      await openApp(page, 3);
+      await page.evaluate((by) => {
+        const row = document.querySelector('.task-list [data-index="0"]')!;
+        const press = () =>
+          by === 'Enter'
+            ? row.querySelector('.task-check input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+            : row.querySelector<HTMLElement>('.status-badge')!.click();
+        press();
+        press();
+      }, by);
+      const a = taskRow(page, 'A');
+      await expect(a.locator('.task-check input')).toHaveJSProperty('checked', false);
+      await expect(a.locator('.status-badge [data-status]')).toHaveAttribute('data-status', 'open');
+      await expectFile(page, stored);
+      await page.waitForTimeout(300);
+      await expect(a.locator('.task-check input')).toHaveJSProperty('checked', false);
+      expect(await readFile(page)).toBe(stored);
+    });
+  }
+
   test('a record without a done flag shows open, and ticking marks it done', async ({ page }) => {
     await seedFile(page, '[{"title":"no flag"},{"ok":null,"title":"null flag"},{"ok":false}]');
     await openApp(page, 3);

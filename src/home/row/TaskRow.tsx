@@ -38,20 +38,26 @@ export const TaskRow = memo(function TaskRow({ title, ok, onToggle }: TaskRowPro
   function toggleTo(checked: boolean): void {
     const element = box.current;
     if (element) element.checked = checked;
-    if (!onToggle(checked) && element) element.checked = done;
+    if (!onToggle(checked) && element) element.checked = !checked;
   }
+
+  /**
+   * From what the box shows, not from the state last drawn: a second press before the row
+   * is drawn again must undo the first.
+   */
+  const toggleShown = () => toggleTo(!(box.current?.checked ?? done));
 
   function onKeyDown(event: KeyboardEvent): void {
     if (!isPlainPress(event, [TOGGLE_KEY])) return;
     event.preventDefault();
-    toggleTo(!done);
+    toggleShown();
   }
 
   return (
     <div className="list-row task-row">
       {/* The label makes the title and the box one tap area; the badge sits outside it and
           needs its own handler. It repeats what the check box says, so screen readers skip it. */}
-      <div className="status-badge" aria-hidden="true" onClick={() => toggleTo(!done)}>
+      <div className="status-badge" aria-hidden="true" onClick={toggleShown}>
         <Icon icon={done ? checkmark : alertCircle} data-status={done ? 'done' : 'open'} />
       </div>
       <label className="task-check">
