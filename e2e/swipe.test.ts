@@ -149,6 +149,29 @@ test.describe('a row under the finger', () => {
     await expect(notice(page)).toHaveCount(0);
     expect(await readFile(page)).toBe(T123);
   });
+
+  // A move the page leaves to the browser is scrolled, and the lift flings it: a tap soon
+  // after then only stops the fling, and ticks nothing.
+  for (const [name, dx] of [
+    ['a leftward drag', -250],
+    ['a short drag that springs back', 0.25 * WIDTH],
+  ] as const) {
+    test(`${name} keeps every move from the browser, and a tap right after it ticks the row`, async ({ page }) => {
+      await openWith(page, T123, 3);
+      await page.evaluate(() => {
+        const kept: boolean[] = ((window as { keptMoves?: boolean[] }).keptMoves = []);
+        // Last of all listeners, once the page has had its say.
+        window.addEventListener('touchmove', (event) => kept.push(event.defaultPrevented));
+      });
+      await swipeRow(page, taskRow(page, 'T2'), dx);
+      const kept = await page.evaluate(() => (window as { keptMoves?: boolean[] }).keptMoves!);
+      // The first few are within the distance that tells a drag from a tap.
+      expect(kept.slice(kept.indexOf(true))).toEqual(Array(kept.length - kept.indexOf(true)).fill(true));
+      expect(kept.filter(Boolean).length).toBeGreaterThan(kept.length / 2);
+      await taskRow(page, 'T2').locator('.task-check input').tap();
+      await expectFile(page, T2_TICKED);
+    });
+  }
 });
 
 test.describe('gestures that are not a swipe to the right', () => {

@@ -90,6 +90,8 @@ export const SwipeRow = memo(function SwipeRow({ deleteLabel, onDismiss, childre
     let samples: TouchSample[] = [];
     let list: HTMLIonContentElement | null = null;
     let listScrolled = true;
+    /** Whether the finger on the row drags it sideways, from the move that starts the drag to the lift. */
+    let held = false;
     const offsetAt = (detail: GestureDetail) => Math.max(0, base + detail.currentX - startX);
     const letListScroll = () => {
       if (list) list.scrollY = listScrolled;
@@ -116,6 +118,7 @@ export const SwipeRow = memo(function SwipeRow({ deleteLabel, onDismiss, childre
       },
       onStart: (detail) => {
         if (detail.event.cancelable) detail.event.preventDefault();
+        held = true;
         phase.current = 'dragging';
         // A row caught on its way back goes on from where it is drawn.
         base = moving.hold();
@@ -133,6 +136,7 @@ export const SwipeRow = memo(function SwipeRow({ deleteLabel, onDismiss, childre
         moving.follow(offsetAt(detail));
       },
       onEnd: (detail) => {
+        held = false;
         letListScroll();
         swallowClick.current = true;
         setTimeout(() => (swallowClick.current = false));
@@ -150,8 +154,16 @@ export const SwipeRow = memo(function SwipeRow({ deleteLabel, onDismiss, childre
         } else moving.springBack();
       },
     });
+    // Every move of a sideways drag is the row's, not only the one that starts it: the moves
+    // left to the browser end, at the lift, in a fling of its own, which takes the next tap
+    // soon after it as one that stops the fling, and the tap does nothing.
+    const holdMove = (event: TouchEvent) => {
+      if (held && event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchmove', holdMove, { passive: false });
     gesture.enable();
     return () => {
+      element.removeEventListener('touchmove', holdMove);
       gesture.destroy();
       letListScroll();
     };
