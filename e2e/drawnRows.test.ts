@@ -1,5 +1,6 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { addButton, input, openApp, rows, rowTitles } from './support/app';
+import { holdAppScript } from './support/appScript';
 import { seedFile } from './support/dataFile';
 import { watchConsole } from './support/quiet';
 
@@ -9,7 +10,6 @@ import { watchConsole } from './support/quiet';
 /** The rows the page draws into its frame, and the app's own. */
 const DRAWN = '.app-shell .app-shell-list .list-row';
 const LIVE = '.task-list [data-index] .list-row';
-const APP_SCRIPT = /\/assets\/app-[^/]*\.js$/;
 
 const LONG_TITLE = 'Book train tickets for Saturday, and a title long enough to take two lines';
 const STORED = [
@@ -22,28 +22,6 @@ const STORED = [
   { title: LONG_TITLE, ok: true },
   { title: 'Call the plumber', ok: false },
 ];
-
-/**
- * Holds the app's script back until `release`: the page's frame is all there is meanwhile.
- * The page asks for the script only once it has drawn what it draws of the stored list.
- */
-async function holdAppScript(page: Page): Promise<{ requested: Promise<void>; release: () => Promise<void> }> {
-  let held: Route | undefined;
-  let onRequest!: () => void;
-  const requested = new Promise<void>((resolve) => (onRequest = resolve));
-  await page.route(APP_SCRIPT, (route) => {
-    held = route;
-    onRequest();
-  });
-  return {
-    requested,
-    release: async () => {
-      await requested;
-      await held!.continue();
-      await page.unroute(APP_SCRIPT);
-    },
-  };
-}
 
 /** Each frame's rows on screen, drawn and the app's, and how many of the app's were in when the frame left. */
 interface HandOver {

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, taskRow, undoButton } from './support/app';
+import { addButton, openApp, rows, taskRow, undoButton } from './support/app';
+import { holdAppScript } from './support/appScript';
 import { seedFile } from './support/dataFile';
 import { swipeRow } from './support/gestures';
 import { exportByDownload } from './support/listMenu';
@@ -50,7 +51,77 @@ async function stubKeeping(page: Page, kept: boolean): Promise<void> {
   await noteKeepingAnswer(page);
 }
 
+/**
+ * The line as the page's frame draws it before the app is up, or as the app does: where its
+ * words and its dismiss icon stand, and their colours. The look to compare, not a size to meet.
+ */
+function lineLooks(page: Page, by: 'page' | 'app') {
+  return page.evaluate((by) => {
+    const line = document.querySelector(by === 'page' ? '.app-shell .keep-line' : '#root .keep-line');
+    if (!line) return null;
+    const box = (rect: DOMRect) => [rect.x, rect.y, rect.width, rect.height].map(Math.round);
+    const words = (text: string) => {
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.textContent?.trim() !== text) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return { box: box(range.getBoundingClientRect()), colour: getComputedStyle(node.parentElement!).color };
+      }
+      return null;
+    };
+    const icon = line.querySelector('svg');
+    return {
+      line: box(line.getBoundingClientRect()),
+      background: getComputedStyle(line).backgroundColor,
+      text: words('O navegador pode apagar esta lista.'),
+      copy: words('Exportar cópia'),
+      dismiss: icon && { box: box(icon.getBoundingClientRect()), colour: getComputedStyle(icon).color },
+    };
+  }, by);
+}
+
+/** Every layout shift from the page's start: each moves something the user was looking at. */
+async function watchShifts(page: Page): Promise<() => Promise<number[]>> {
+  await page.addInitScript(() => {
+    const shifts: number[] = ((window as { shifts?: number[] }).shifts = []);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  return () => page.evaluate(() => (window as { shifts?: number[] }).shifts!);
+}
+
 test.describe('the line that says the browser may delete the list', () => {
+  for (const { name, stored, largeText } of [
+    { name: 'over an empty list', stored: '[]', largeText: false },
+    { name: 'over the first rows, in large text', stored: STORED, largeText: true },
+  ]) {
+    test(`comes with the page's own frame, before the app, and stands as the app's own line then does, ${name}`, async ({ page }) => {
+      if (largeText) await (await page.context().newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: 28 } });
+      await seedFile(page, stored);
+      await stubKeeping(page, false);
+      const shifts = await watchShifts(page);
+      const app = await holdAppScript(page);
+      await page.goto('/');
+      await app.requested;
+      await page.evaluate(() => document.fonts.ready);
+      await expect.poll(() => lineLooks(page, 'page')).not.toBeNull();
+      const drawn = await lineLooks(page, 'page');
+      // Out of reach: the frame is a picture.
+      await expect(line(page)).toHaveCount(0);
+
+      await app.release();
+      await expect(addButton(page)).toBeVisible();
+      await expect(rows(page)).toHaveCount(JSON.parse(stored).length);
+      await expect(page.locator('.app-shell')).toHaveCount(0);
+      await expect(line(page)).toBeVisible();
+      expect(await lineLooks(page, 'app')).toEqual(drawn);
+      // Nothing moved for the line: it was there from the first frame on, and in the app's first screen.
+      if (stored === '[]') expect(await shifts()).toEqual([]);
+    });
+  }
+
   test('is shown where keeping was refused, offers a copy, leaves the undo free, and once dismissed stays dismissed', async ({ page }) => {
     await seedFile(page, STORED);
     await noteKeepingAnswer(page);

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Home } from './home/Home';
 import { handOverTo } from './home/pageFrame';
-import { askToKeepStorage, prefersReducedMotion, registerServiceWorker } from './pwa';
+import { prefersReducedMotion, registerServiceWorker } from './pwa';
 
 /** Puts the app's one screen in place of the frame that the page drew without it. */
 export function startApp(): void {
@@ -21,6 +21,5 @@ export function startApp(): void {
       </IonApp>,
     ),
   );
-  askToKeepStorage();
   registerServiceWorker();
 }

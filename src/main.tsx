@@ -9,7 +9,8 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import './home/home.css';
 import { readDataFileAhead } from './home/readAhead';
-import { drawFirstRows } from './home/pageFrame';
+import { drawFirstRows, drawKeepLine } from './home/pageFrame';
+import { askToKeepStorage } from './pwa/persistentStorage';
 
 /** How long the app waits for the page's frame to be drawn before it loads anyway, as in a tab in the background. */
 const FRAME_WAIT_MS = 100;
@@ -29,6 +30,10 @@ const parsed = () =>
  * loads, is fetched and run once they are on screen, so that it holds up neither.
  */
 export function main(): void {
+  // Asked before the app is up: the frame shows the answer's warning from the start, the
+  // app's first screen has it in place, and the browser's offer to install is not missed.
+  askToKeepStorage();
+  void parsed().then(drawKeepLine);
   // The list's file is read while the page is drawn: the read is a chain of steps that each
   // wait for a turn of the page, and the app's script, run meanwhile, would take those turns.
   // The drawn rows are only a picture ahead of the app: whatever becomes of them, the app starts.

@@ -27,6 +27,7 @@ import { deletionNotice, putBack, takeOut, type Removal } from './foot/deletion'
 import { MeasuredCover, tallestOf } from './foot/bottomCover';
 import { keepIdentities } from './keepIdentities';
 import { KeepLine } from './copies/KeepLine';
+import { keepWarningShown } from './copies/keepWarning';
 import { KeyboardInset } from './foot/KeyboardInset';
 import {
   CANCEL_LABEL,
@@ -162,7 +163,7 @@ export class _HomeState extends State {
       <div className="ion-page home">
         <TopBar onSort={this.#onRefresh} onOpenMenu={this.#onOpenMenu} picker={this.#picker} onPicked={this.#onPicked} />
         <NewTaskInput controller={this._inputController} onAdd={this.#onAdd} inputRef={this.#input} />
-        {this.#keepLineShown() && (
+        {keepWarningShown(storageKeeping()) && (
           <KeepLine onInstall={storageKeeping().install && this.#onInstall} onExport={this.#onExport} exportLabel={EXPORT_LABEL} onDismiss={dismissKeepWarning} />
         )}
         <SaveStatusBar state={this.#saveState} onRetry={this.#onRetry} cover={this.#statusCover} />
@@ -180,12 +181,6 @@ export class _HomeState extends State {
         />
       </div>
     );
-  }
-
-  /** The browser refused to keep the storage and the app is not installed: it may delete the list. */
-  #keepLineShown(): boolean {
-    const keeping = storageKeeping();
-    return keeping.persisted === false && !keeping.installed && !keeping.warningDismissed;
   }
 
   readonly #onAdd = (): void => this._addToDo();

@@ -1,4 +1,6 @@
-import type { JsonValue } from '../storage';
+import { storageKeeping, watchKeeping, type JsonValue } from '../storage';
+import { keepLineMarkup } from './copies/keepLineMarkup';
+import { keepWarningShown } from './copies/keepWarning';
 import { rowContentOf } from './row/rowContent';
 import { rowMarkup } from './row/rowMarkup';
 import { ROW_HEIGHT_GUESS } from './list/scrollArea';
@@ -11,6 +13,7 @@ import { ROW_HEIGHT_GUESS } from './list/scrollArea';
 const FRAME = '.app-shell';
 const FRAME_ROWS = '.app-shell-list';
 const FRAME_ROW = 'app-shell-item';
+const FRAME_KEEP_LINE = 'app-shell-keep';
 
 /** The app's own rows, task or placeholder, in its list. */
 const APP_ROW = '.task-list [data-index] .list-row';
@@ -32,8 +35,32 @@ export function drawFirstRows(list: readonly JsonValue[] | undefined): void {
   const count = Math.min(list.length, Math.ceil(area.clientHeight / ROW_HEIGHT_GUESS));
   let markup = '';
   for (let i = 0; i < count; i++) markup += `<div class="${FRAME_ROW}">${rowMarkup(rowContentOf(list[i]))}</div>`;
-  // One parse of the whole screen's rows, and no more work on the page than that.
-  area.innerHTML = markup;
+  // One parse of the whole screen's rows, and no more work on the page than that; after the
+  // line that may stand above them.
+  area.insertAdjacentHTML('beforeend', markup);
+}
+
+/**
+ * Draws the line that says the browser may delete the list into the frame, above its rows,
+ * whenever the browser's answer calls for it, as the app will: the answer comes long
+ * before the app's script, and the line, the largest text of an empty list's screen, then
+ * shows with the frame instead of with the app, and moves nothing when the app's own comes.
+ */
+export function drawKeepLine(): void {
+  const draw = () => {
+    const area = frame()?.querySelector(FRAME_ROWS);
+    if (!area) return stopKeepLine();
+    area.querySelector(`.${FRAME_KEEP_LINE}`)?.remove();
+    const keeping = storageKeeping();
+    if (!keepWarningShown(keeping)) return;
+    // At the top of the list's area, which then holds still: only what is below the line moves.
+    const line = document.createElement('div');
+    line.className = FRAME_KEEP_LINE;
+    line.innerHTML = keepLineMarkup(keeping.install !== undefined);
+    area.prepend(line);
+  };
+  const stopKeepLine = watchKeeping(draw);
+  draw();
 }
 
 let stopWatching = (): void => {};

@@ -2,10 +2,7 @@ import { memo } from 'react';
 import { IonButton } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { Icon } from '../row/Icon';
-
-export const KEEP_LINE_TEXT = 'O navegador pode apagar esta lista.';
-export const INSTALL_LABEL = 'Instalar o app';
-export const DISMISS_LABEL = 'Dispensar aviso';
+import { DISMISS_LABEL, INSTALL_LABEL, KEEP_LINE_TEXT } from './keepWarning';
 
 export interface KeepLineProps {
   /** Runs the browser's install dialogue; absent where the browser offers none. */
