@@ -49,7 +49,8 @@ export function main(): void {
     // arrives, instead of the whole script in one.
     const app = import('./app');
     void import('react-dom/client');
-    void app.then(({ startApp }) => startApp());
+    // Started in a task after the one that ran the app's modules, not in the same one.
+    void app.then(({ startApp }) => setTimeout(startApp, 0));
   });
 }
 

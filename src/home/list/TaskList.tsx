@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { Virtuoso, type ItemProps, type VirtuosoHandle } from 'react-virtuoso';
 import { afterNextPaint } from '../../storage';
@@ -86,8 +86,9 @@ export const TaskList = memo(function TaskList({ count, arrangement, buildRow, r
     let live = true;
     focus.attach(content.current);
     // The scroll element lives in the content's shadow root and is only there once the
-    // component has loaded.
-    void content.current?.getScrollElement().then((element) => live && setScroller(element));
+    // component has loaded. The list is then built in slices that let the browser in
+    // between: building it in one piece held a slow phone's page for a tenth of a second.
+    void content.current?.getScrollElement().then((element) => live && startTransition(() => setScroller(element)));
     return () => {
       live = false;
       focus.attach(null);
