@@ -5,8 +5,12 @@ import { longestMainThreadTask } from './bench-trace.mjs';
 
 export const ACTIONS = ['add', 'tick', 'delete', 'undo', 'sort'];
 
-/** What a trace of the page's main thread needs for its tasks. */
-export const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel'];
+/**
+ * What a trace of the page's main thread needs for its tasks, and no more: DevTools' own
+ * timeline categories record every call, style and paint on the page's thread, which a slow
+ * phone's tasks then carry too, a tenth of them or more after a tap at 100k.
+ */
+export const TRACE_CATEGORIES = ['toplevel'];
 
 export const nextFrames = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 

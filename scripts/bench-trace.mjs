@@ -1,6 +1,9 @@
 // Reads a Chromium trace (as Playwright's browser.stopTracing gives it) for the longest task
 // that ran on the page's main thread.
 
+/** A task of the thread's scheduler, as the 'toplevel' category and DevTools' timeline name it. */
+const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
 /** Milliseconds of the longest task on the renderer main thread that ran the most tasks; 0 for none. */
 export function longestMainThreadTask(buffer) {
   const { traceEvents } = JSON.parse(buffer.toString('utf8'));
@@ -9,7 +12,7 @@ export function longestMainThreadTask(buffer) {
   );
   const byThread = new Map();
   for (const e of traceEvents) {
-    if (e.ph !== 'X' || e.name !== 'RunTask' || typeof e.dur !== 'number') continue;
+    if (e.ph !== 'X' || !TASK_EVENTS.has(e.name) || typeof e.dur !== 'number') continue;
     const thread = `${e.pid}:${e.tid}`;
     if (!mainThreads.has(thread)) continue;
     const entry = byThread.get(thread) ?? { count: 0, longest: 0 };

@@ -40,6 +40,8 @@ export function drawFirstRows(list: readonly JsonValue[] | undefined): void {
   area.insertAdjacentHTML('beforeend', markup);
 }
 
+let stopDrawingKeepLine = (): void => {};
+
 /**
  * Draws the line that says the browser may delete the list into the frame, above its rows,
  * whenever the browser's answer calls for it, as the app will: the answer comes long
@@ -49,7 +51,7 @@ export function drawFirstRows(list: readonly JsonValue[] | undefined): void {
 export function drawKeepLine(): void {
   const draw = () => {
     const area = frame()?.querySelector(FRAME_ROWS);
-    if (!area) return stopKeepLine();
+    if (!area) return;
     area.querySelector(`.${FRAME_KEEP_LINE}`)?.remove();
     const keeping = storageKeeping();
     if (!keepWarningShown(keeping)) return;
@@ -59,7 +61,8 @@ export function drawKeepLine(): void {
     line.innerHTML = keepLineMarkup(keeping.install !== undefined);
     area.prepend(line);
   };
-  const stopKeepLine = watchKeeping(draw);
+  const stop = watchKeeping(draw);
+  stopDrawingKeepLine = () => void stop();
   draw();
 }
 
@@ -68,6 +71,7 @@ let stopWatching = (): void => {};
 function removeFrame(): void {
   frame()?.remove();
   stopWatching();
+  stopDrawingKeepLine();
 }
 
 /**

@@ -46,7 +46,7 @@ class BlockCache {
     return parts;
   }
 
-  /** Fills `parts`, pausing after each piece written anew. */
+  /** Fills `parts`, pausing after each piece. */
   *#walk(items: readonly JsonValue[], parts: string[]): Generator<void, void> {
     const turn = ++this.#begun;
     const previous = this.#byFirst;
@@ -67,6 +67,8 @@ class BlockCache {
         parts.push(kept.text);
         next.set(head, kept);
         i += kept.items.length;
+        // Checking a kept piece walks its elements: a long run of them is a slice's work too.
+        yield;
         continue;
       }
       // A new piece, up to the start of the next piece that may be used again.

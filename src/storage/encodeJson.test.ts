@@ -290,4 +290,17 @@ describe('encodeListPartsInSlices', () => {
     await second;
     expect(encodeJson(list)).toBe(plainOf(list));
   });
+
+  it('lets other tasks in while it walks pieces it keeps, not only after pieces it writes anew', async () => {
+    const list = tasks(20_000);
+    encodeJson(list);
+    const turns = vi.spyOn(globalThis, 'setTimeout');
+    try {
+      // Nothing changed: every piece is kept, and checking each one is work all the same.
+      expect(textOf(await encodeListPartsInSlices(list, 0))).toBe(plainOf(list));
+      expect(turns.mock.calls.length).toBeGreaterThanOrEqual(10);
+    } finally {
+      turns.mockRestore();
+    }
+  });
 });
