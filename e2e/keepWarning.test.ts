@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { addButton, openApp, rows, taskRow, undoButton } from './support/app';
+import { addButton, input, openApp, rows, taskRow, undoButton } from './support/app';
 import { holdAppScript } from './support/appScript';
 import { seedFile } from './support/dataFile';
 import { swipeRow } from './support/gestures';
@@ -149,6 +149,25 @@ test.describe('the line that says the browser may delete the list', () => {
     await openAndHearKeeping(page, 2);
     await expect(line(page)).toHaveCount(0);
     expect(console).toEqual([]);
+  });
+
+  test('is reached with the keyboard after "Add": its buttons are ringed when focused, and dismissing it hands the focus to the input', async ({ page }) => {
+    await stubKeeping(page, false);
+    await openAndHearKeeping(page, 0);
+    const ring = (button: ReturnType<typeof dismiss>) =>
+      button.evaluate((element) => {
+        const { outlineStyle, outlineWidth } = getComputedStyle(element);
+        return outlineStyle !== 'none' && parseFloat(outlineWidth) >= 2;
+      });
+    await addButton(page).focus();
+    for (const button of [line(page).getByRole('button', { name: 'Exportar cópia' }), dismiss(page)]) {
+      await page.keyboard.press('Tab');
+      await expect(button).toBeFocused();
+      expect(await ring(button)).toBe(true);
+    }
+    await page.keyboard.press('Enter');
+    await expect(line(page)).toHaveCount(0);
+    await expect(input(page)).toBeFocused();
   });
 
   test('offers to install where the browser can, and goes once keeping is granted', async ({ page }) => {

@@ -89,7 +89,8 @@ export class _HomeState extends State {
   readonly #endCover = tallestOf([this.#place.frame, this.#statusCover]);
   readonly #input = createRef<HTMLIonInputElement>();
   /** With no row left to take the focus, the input does. */
-  readonly #rowFocus = new RowFocus(() => void this.#input.current?.setFocus().catch(() => {}));
+  readonly #focusInput = (): void => void this.#input.current?.setFocus().catch(() => {});
+  readonly #rowFocus = new RowFocus(this.#focusInput);
   #saveState: SaveState = 'saved';
   /** Whether the stored list has been read, and whether the screen has waited long enough to say it is reading. */
   #read = false;
@@ -164,7 +165,7 @@ export class _HomeState extends State {
         <TopBar onSort={this.#onRefresh} onOpenMenu={this.#onOpenMenu} picker={this.#picker} onPicked={this.#onPicked} />
         <NewTaskInput controller={this._inputController} onAdd={this.#onAdd} inputRef={this.#input} />
         {keepWarningShown(storageKeeping()) && (
-          <KeepLine onInstall={storageKeeping().install && this.#onInstall} onExport={this.#onExport} exportLabel={EXPORT_LABEL} onDismiss={dismissKeepWarning} />
+          <KeepLine onInstall={storageKeeping().install && this.#onInstall} onExport={this.#onExport} exportLabel={EXPORT_LABEL} onDismiss={this.#onDismissKeepLine} />
         )}
         <SaveStatusBar state={this.#saveState} onRetry={this.#onRetry} cover={this.#statusCover} />
         <NoticeAnnouncer frame={this.#place.frame} />
@@ -184,6 +185,12 @@ export class _HomeState extends State {
   }
 
   readonly #onAdd = (): void => this._addToDo();
+  /** A focus on the line's dismiss button would fall to the page as the line goes: the input takes it. */
+  readonly #onDismissKeepLine = (): void => {
+    const hadFocus = document.activeElement?.closest('.keep-line') != null;
+    dismissKeepWarning();
+    if (hadFocus) this.#focusInput();
+  };
   readonly #onInstall = (): void => void storageKeeping().install?.().catch(() => {});
   readonly #onExport = (): void => void this._exportList();
   readonly #onPicked = (file: File): void => void this._importList(file);

@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { IonButton } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { Icon } from '../row/Icon';
 import { DISMISS_LABEL, INSTALL_LABEL, KEEP_LINE_TEXT } from './keepWarning';
@@ -16,24 +15,23 @@ export interface KeepLineProps {
  * One line, in the flow of the screen above the list, so that it never stands over the
  * deletion notice or the save status at the foot: the browser refused to keep the app's
  * storage, so it may delete the list; installing the app, or a copy, keeps it safe. It is
- * drawn again only when what it is given changes: the toolkit's buttons set every attribute
- * anew on each redraw, and the screen is redrawn on every tap.
+ * drawn again only when what it is given changes, and the screen is redrawn on every tap.
  */
 export const KeepLine = memo(function KeepLine({ onInstall, onExport, exportLabel, onDismiss }: KeepLineProps) {
   return (
     <div className="keep-line" role="note" lang="pt-BR">
       <span className="keep-line-text">{KEEP_LINE_TEXT}</span>
       {onInstall && (
-        <IonButton fill="clear" size="small" className="keep-line-action" onClick={onInstall}>
+        <button type="button" className="keep-line-action" onClick={onInstall}>
           {INSTALL_LABEL}
-        </IonButton>
+        </button>
       )}
-      <IonButton fill="clear" size="small" className="keep-line-action" onClick={onExport}>
+      <button type="button" className="keep-line-action" onClick={onExport}>
         {exportLabel}
-      </IonButton>
-      <IonButton fill="clear" size="small" className="keep-line-dismiss" aria-label={DISMISS_LABEL} onClick={onDismiss}>
-        <Icon icon={close} slot="icon-only" />
-      </IonButton>
+      </button>
+      <button type="button" className="keep-line-dismiss" aria-label={DISMISS_LABEL} onClick={onDismiss}>
+        <Icon icon={close} />
+      </button>
     </div>
   );
 });

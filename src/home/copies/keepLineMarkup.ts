@@ -3,14 +3,14 @@ import { iconMarkup } from '../row/rowMarkup';
 import { EXPORT_LABEL } from './listCopies';
 import { INSTALL_LABEL, KEEP_LINE_TEXT } from './keepWarning';
 
-/** A picture of one of the line's buttons: the toolkit's small clear button, drawn with its metrics. */
-const picture = (kind: 'action' | 'dismiss', content: string) => `<span class="keep-line-picture-${kind}">${content}</span>`;
+/** A picture of one of the line's buttons: the same look, and nothing to press. */
+const picture = (kind: 'action' | 'dismiss', content: string) => `<span class="keep-line-${kind}">${content}</span>`;
 
 /**
  * The line that says the browser may delete the list, as the app draws it, to be shown
- * before the app is up: the same line and text, and its buttons drawn to the toolkit's
- * sizes, so that the text wraps the same and nothing moves when the app's own line takes
- * its place. Only a picture, within the page's inert frame.
+ * before the app is up: the same elements and classes, so that it looks the same in every
+ * palette and text size and nothing moves when the app's own line takes its place. Only a
+ * picture, within the page's inert frame.
  */
 export function keepLineMarkup(withInstall: boolean): string {
   return (
