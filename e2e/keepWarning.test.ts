@@ -192,6 +192,21 @@ test.describe('the line that says the browser may delete the list', () => {
     await expect(line(page)).toHaveCount(0);
   });
 
+  test('is shown while the browser has not answered the request to keep the storage, and goes when it grants it', async ({ page }) => {
+    await page.addInitScript(() => {
+      let answer!: (kept: boolean) => void;
+      const answered = new Promise<boolean>((resolve) => (answer = resolve));
+      window.grantKeeping = () => answer(true);
+      StorageManager.prototype.persisted = () => Promise.resolve(false);
+      // A browser that asks the user, who has not answered yet.
+      StorageManager.prototype.persist = () => answered;
+    });
+    await openApp(page, 0);
+    await expect(line(page)).toBeVisible();
+    await page.evaluate(() => window.grantKeeping!());
+    await expect(line(page)).toHaveCount(0);
+  });
+
   test('is not shown where the storage is kept', async ({ page }) => {
     await stubKeeping(page, true);
     // Kept already: the app does not even ask, and has its answer once the check is in.

@@ -2,7 +2,7 @@ import { onVisibilityChange } from './visibility';
 
 /** What the browser said about keeping the origin's storage, and what the user can do about it. */
 export interface Keeping {
-  /** True when kept, false when the browser refused, undefined while unknown or unanswerable. */
+  /** True when kept; false when not, while the request to keep it is out or once refused; undefined while unknown or unanswerable. */
   readonly persisted: boolean | undefined;
   /** Runs the browser's own install dialogue, where it offered one. */
   readonly install: (() => Promise<void>) | undefined;
@@ -73,7 +73,7 @@ function lookAgain(storage: StorageManager): void {
  * Asks the browser to keep the app's storage, the data file with it, when space runs short,
  * and notes the answer. Browsers decide on their own; asking only when not granted yet
  * keeps a browser that does prompt from asking at every start. A failure to answer is no
- * refusal, and is not noted as one.
+ * refusal, and is not noted as one: the storage is then as the check found it.
  */
 export function askToKeep(): void {
   if (typeof window === 'undefined') return;
@@ -99,7 +99,12 @@ export function askToKeep(): void {
   onVisibilityChange((visible) => visible && keeping.persisted === false && lookAgain(storage));
   storage
     .persisted()
-    .then((persisted) => (persisted ? true : storage.persist()))
-    .then((persisted) => update({ persisted }))
+    .then(async (persisted) => {
+      // Not kept yet, the storage may go until the browser says otherwise: noted at once, so
+      // that the screen says so while the request is answered, which may take the browser a
+      // while, or the user, where it asks them.
+      update({ persisted });
+      if (!persisted) update({ persisted: await storage.persist() });
+    })
     .catch(() => {});
 }

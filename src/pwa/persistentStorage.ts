@@ -1,7 +1,7 @@
 import { askToKeep } from '../platform/keeping';
 
 /**
- * Asks the browser to keep the app's storage; the screen tells the user when it refused
+ * Asks the browser to keep the app's storage; the screen tells the user while it does not
  * and the app is not installed, since the browser may then delete the list.
  */
 export function askToKeepStorage(): void {

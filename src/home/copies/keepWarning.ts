@@ -4,7 +4,7 @@ export const KEEP_LINE_TEXT = 'O navegador pode apagar esta lista.';
 export const INSTALL_LABEL = 'Instalar o app';
 export const DISMISS_LABEL = 'Dispensar aviso';
 
-/** The browser refused to keep the storage and the app is not installed: it may delete the list. */
+/** The browser does not keep the storage and the app is not installed: it may delete the list. */
 export function keepWarningShown(keeping: Keeping): boolean {
   return keeping.persisted === false && !keeping.installed && !keeping.warningDismissed;
 }
