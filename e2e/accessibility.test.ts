@@ -243,8 +243,15 @@ test.describe('forced colours', () => {
 
   test('every control keeps a visible boundary, and done, focused and swiped rows show in the system colours', async ({ page }) => {
     await page.emulateMedia({ forcedColors: 'active', reducedMotion: 'reduce' });
+    // With the line that says the browser may delete the list, and its buttons.
+    await page.addInitScript(() => {
+      localStorage.removeItem('keep-warning-dismissed');
+      StorageManager.prototype.persisted = () => Promise.resolve(false);
+      StorageManager.prototype.persist = () => Promise.resolve(false);
+    });
     await seedFile(page, OPEN_AND_DONE);
     await openApp(page, 3);
+    await expect(page.locator('.keep-line')).toBeVisible();
     await taskRow(page, 'Buy milk').locator('.task-check input').focus();
     await page.keyboard.press('Delete');
     await expect(notice(page)).toHaveText('Tarefa "Buy milk" removida!');
@@ -253,11 +260,13 @@ test.describe('forced colours', () => {
       await drawnSides(page, () => [
         document.querySelector('.add-button')!,
         document.querySelector('.sort-button')!,
+        document.querySelector('.keep-line-action')!,
+        document.querySelector('.keep-line-dismiss')!,
         ...Array.from(document.querySelectorAll('.check-mark')),
         document.querySelector('ion-toast.notice')!.shadowRoot!.querySelector('.toast-button')!,
         document.querySelector('ion-toast.notice')!.shadowRoot!.querySelector('.toast-wrapper')!,
       ]),
-    ).toEqual([ALL, ALL, ALL, ALL, ALL, ALL]);
+    ).toEqual([ALL, ALL, ALL, ALL, ALL, ALL, ALL, ALL]);
     // The input's outline is drawn in three pieces: its start, the gap for the label, and its end.
     expect(
       await drawnSides(page, () => ['.input-outline-start', '.input-outline-end'].map((piece) => document.querySelector(`ion-input.new-task ${piece}`)!)),

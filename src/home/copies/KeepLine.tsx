@@ -13,7 +13,7 @@ export interface KeepLineProps {
 
 /**
  * One line, in the flow of the screen above the list, so that it never stands over the
- * deletion notice or the save status at the foot: the browser refused to keep the app's
+ * deletion notice or the save status at the foot: the browser does not keep the app's
  * storage, so it may delete the list; installing the app, or a copy, keeps it safe. It is
  * drawn again only when what it is given changes, and the screen is redrawn on every tap.
  */
