@@ -165,7 +165,7 @@ export class _HomeState extends State {
         <TopBar onSort={this.#onRefresh} onOpenMenu={this.#onOpenMenu} picker={this.#picker} onPicked={this.#onPicked} />
         <NewTaskInput controller={this._inputController} onAdd={this.#onAdd} inputRef={this.#input} />
         {keepWarningShown(storageKeeping()) && (
-          <KeepLine onInstall={storageKeeping().install && this.#onInstall} onExport={this.#onExport} exportLabel={EXPORT_LABEL} onDismiss={this.#onDismissKeepLine} />
+          <KeepLine onInstall={storageKeeping().install && this.#onInstall} onExport={this.#onExport} onDismiss={this.#onDismissKeepLine} />
         )}
         <SaveStatusBar state={this.#saveState} onRetry={this.#onRetry} cover={this.#statusCover} />
         <NoticeAnnouncer frame={this.#place.frame} />

@@ -1,13 +1,12 @@
 import { memo } from 'react';
 import { close } from 'ionicons/icons';
 import { Icon } from '../row/Icon';
-import { DISMISS_LABEL, INSTALL_LABEL, KEEP_LINE_TEXT } from './keepWarning';
+import { DISMISS_LABEL, EXPORT_LABEL, INSTALL_LABEL, KEEP_LINE_TEXT } from './keepWarning';
 
 export interface KeepLineProps {
   /** Runs the browser's install dialogue; absent where the browser offers none. */
   readonly onInstall: (() => void) | undefined;
   readonly onExport: () => void;
-  readonly exportLabel: string;
   readonly onDismiss: () => void;
 }
 
@@ -17,7 +16,7 @@ export interface KeepLineProps {
  * storage, so it may delete the list; installing the app, or a copy, keeps it safe. It is
  * drawn again only when what it is given changes, and the screen is redrawn on every tap.
  */
-export const KeepLine = memo(function KeepLine({ onInstall, onExport, exportLabel, onDismiss }: KeepLineProps) {
+export const KeepLine = memo(function KeepLine({ onInstall, onExport, onDismiss }: KeepLineProps) {
   return (
     <div className="keep-line" role="note" lang="pt-BR">
       <span className="keep-line-text">{KEEP_LINE_TEXT}</span>
@@ -27,7 +26,7 @@ export const KeepLine = memo(function KeepLine({ onInstall, onExport, exportLabe
         </button>
       )}
       <button type="button" className="keep-line-action" onClick={onExport}>
-        {exportLabel}
+        {EXPORT_LABEL}
       </button>
       <button type="button" className="keep-line-dismiss" aria-label={DISMISS_LABEL} onClick={onDismiss}>
         <Icon icon={close} />

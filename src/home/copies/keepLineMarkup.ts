@@ -1,7 +1,6 @@
 import { close } from 'ionicons/icons';
 import { iconMarkup } from '../row/rowMarkup';
-import { EXPORT_LABEL } from './listCopies';
-import { INSTALL_LABEL, KEEP_LINE_TEXT } from './keepWarning';
+import { EXPORT_LABEL, INSTALL_LABEL, KEEP_LINE_TEXT } from './keepWarning';
 
 /** A picture of one of the line's buttons: the same look, and nothing to press. */
 const picture = (kind: 'action' | 'dismiss', content: string) => `<span class="keep-line-${kind}">${content}</span>`;

@@ -2,7 +2,7 @@ import { MAX_IMPORT_BYTES, type ImportRefusal, type JsonValue } from '../../stor
 import { UNDO_LABEL } from '../foot/deletion';
 import type { Notice } from '../foot/noticeFrame';
 
-export const EXPORT_LABEL = 'Exportar cópia';
+export { EXPORT_LABEL } from './keepWarning';
 export const IMPORT_LABEL = 'Importar cópia';
 export const MENU_HEADER = 'Lista de tarefas';
 export const CANCEL_LABEL = 'Cancelar';
