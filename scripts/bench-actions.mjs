@@ -7,8 +7,8 @@ export const ACTIONS = ['add', 'tick', 'delete', 'undo', 'sort'];
 
 /**
  * What a trace of the page's main thread needs for its tasks, and no more: DevTools' own
- * timeline categories record every call, style and paint on the page's thread, which a slow
- * phone's tasks then carry too, a tenth of them or more after a tap at 100k.
+ * timeline categories record every call, style and paint as the page runs, bookkeeping that
+ * the page's own tasks would be timed with.
  */
 export const TRACE_CATEGORIES = ['toplevel'];
 
