@@ -196,7 +196,7 @@ test.describe('languages', () => {
         ['what is heard of a sort', document.querySelector('.sort-button + [aria-live]')],
         ['the title', document.querySelector('ion-title')],
         ['"Add"', document.querySelector('.add-button')],
-        ['"New"', document.querySelector('ion-input.new-task label')],
+        ['"New"', document.querySelector('.new-task-label')],
         ["a row's bin", document.querySelector('.swipe-row-bin')],
       ];
       return parts.map(([name, element]) => [name, element ? (element.matches(':lang(pt-BR)') ? 'pt-BR' : element.matches(':lang(en)') ? 'en' : '?') : 'missing']);
@@ -269,7 +269,7 @@ test.describe('forced colours', () => {
     ).toEqual([ALL, ALL, ALL, ALL, ALL, ALL, ALL, ALL]);
     // The input's outline is drawn in three pieces: its start, the gap for the label, and its end.
     expect(
-      await drawnSides(page, () => ['.input-outline-start', '.input-outline-end'].map((piece) => document.querySelector(`ion-input.new-task ${piece}`)!)),
+      await drawnSides(page, () => ['.new-task-outline-start', '.new-task-outline-end'].map((piece) => document.querySelector(piece)!)),
     ).toEqual(['top bottom left', 'top right bottom']);
 
     // Done and open, focused and not, each in a system colour of its own.

@@ -32,6 +32,56 @@ test.describe('adding', () => {
     await expectFile(page, '[{"title":"typed","ok":false}]');
   });
 
+  test('the label "New" rests inside the empty field, and floats onto its outline, in a gap of its own, while the field is focused or holds text', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openApp(page, 0);
+    /** Where the label stands against the field, and whether the outline's top is broken under it. */
+    const label = () =>
+      page.locator('.new-task').evaluate((field) => {
+        const box = field.getBoundingClientRect();
+        const text = field.querySelector('.new-task-label')!;
+        const { top, bottom, left, right, height } = text.getBoundingClientRect();
+        const notch = field.querySelector('.new-task-outline-notch')!;
+        const gap = notch.getBoundingClientRect();
+        const middle = (top + bottom) / 2;
+        return {
+          place: top > box.top && bottom < box.bottom ? 'inside' : Math.abs(middle - box.top) < height / 2 ? 'on the outline' : 'elsewhere',
+          height,
+          gapUnder: getComputedStyle(notch).borderTopStyle === 'none' && gap.left <= left && gap.right >= right,
+          colour: getComputedStyle(text).color,
+          textShown: getComputedStyle(field.querySelector('input')!).opacity === '1',
+        };
+      });
+    const primary = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('span'));
+      probe.style.color = 'var(--ion-color-primary)';
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+
+    const resting = await label();
+    expect(resting).toMatchObject({ place: 'inside', gapUnder: false, textShown: false });
+    expect(resting.colour).not.toBe(primary);
+    const floating = { place: 'on the outline', gapUnder: true, textShown: true };
+    const steps: [string, () => Promise<unknown>, object][] = [
+      ['focused', () => input(page).focus(), { ...floating, colour: primary }],
+      ['holding text', () => input(page).pressSequentially('Tea'), { ...floating, colour: primary }],
+      ['holding text, not focused', () => input(page).blur(), { ...floating, colour: resting.colour }],
+      ['emptied by "Add", the focus kept in it', async () => (await input(page).tap(), await addButton(page).tap()), { ...floating, colour: primary }],
+      ['empty and not focused again', () => input(page).blur(), { place: 'inside', gapUnder: false, textShown: false, colour: resting.colour }],
+      ['emptied by the keyboard', async () => (await input(page).fill('x'), await input(page).press('Backspace'), await input(page).blur()), { place: 'inside', gapUnder: false }],
+    ];
+    for (const [state, step, expected] of steps) {
+      await step();
+      await expect.poll(label, { message: state }).toMatchObject(expected);
+      const { place, height } = await label();
+      // Three quarters of its size on the outline.
+      if (place === 'on the outline') expect(height / resting.height, state).toBeCloseTo(0.75, 1);
+    }
+    await expectFile(page, '[{"title":"Tea","ok":false}]');
+  });
+
   test('text with quotes, backslashes, tabs and other scripts is stored with JSON escapes', async ({ page }) => {
     await openApp(page, 0);
     const title = 'say "hi" \\ back\tslash / ção 日本 😀';

@@ -56,8 +56,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openWith(page, undefined, 0);
       await expect(input(page)).not.toBeFocused();
       const surface = await backgroundOf(page.locator('.input-row'));
-      const edges = await page.locator('ion-input.new-task').evaluate((field) =>
-        ['.input-outline-start', '.input-outline-notch', '.input-outline-end'].map((selector) => {
+      const edges = await page.locator('.new-task').evaluate((field) =>
+        ['.new-task-outline-start', '.new-task-outline-notch', '.new-task-outline-end'].map((selector) => {
           const style = getComputedStyle(field.querySelector(selector)!);
           return { width: parseFloat(style.borderBottomWidth), colour: style.borderBottomColor, style: style.borderBottomStyle };
         }),

@@ -11,7 +11,8 @@ const endOf = (position: number, size: number) => `end of ${item(position, size)
 const box = (title: string, checked: boolean) => `checkbox, ${title}, ${checked ? 'checked' : 'not checked'}, key shortcuts Delete Backspace`;
 const bin = (title: string) => `button, Delete "${title}"`;
 const row = (title: string, checked: boolean, position: number, size: number) => [item(position, size), title, box(title, checked), bin(title), endOf(position, size)];
-const MENU_TO_LIST = ['button, Mais opções', 'end of banner', 'textbox, New', 'button, Add', 'main', 'list'];
+// The input row is a landmark of its own, named as its field, between the top bar and the list.
+const MENU_TO_LIST = ['button, Mais opções', 'end of banner', 'form, New', 'textbox, New', 'button, Add', 'end of form, New', 'main', 'list'];
 
 test.afterEach(async ({ page }) => stopScreenReader(page).catch(() => {}));
 
@@ -40,7 +41,7 @@ test('a screen reader hears the first screen, and adds, ticks, deletes, undoes a
   expect(await readUntil(page, 'button, Add', 1)).toEqual(['button, Add']);
   await act(page);
   await expectFile(page, `[${PAY},${ANN},{"title":"Buy milk","ok":false}]`);
-  expect(await readUntil(page, box('Buy milk', false))).toEqual(['main', 'list', ...row('Pay rent', true, 1, 3), ...row('Call Ann', false, 2, 3), item(3, 3), 'Buy milk', box('Buy milk', false)]);
+  expect(await readUntil(page, box('Buy milk', false))).toEqual(['end of form, New', 'main', 'list', ...row('Pay rent', true, 1, 3), ...row('Call Ann', false, 2, 3), item(3, 3), 'Buy milk', box('Buy milk', false)]);
 
   // Ticking it, and hearing it again.
   await act(page);

@@ -112,7 +112,7 @@ test.describe('following the system', () => {
     await seedFile(page, '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true}]');
     await openApp(page, 2);
     const targets = [
-      { name: 'input', locator: page.locator('ion-input.new-task') },
+      { name: 'input', locator: page.locator('.new-task') },
       { name: 'Add', locator: addButton(page) },
       { name: 'rows', locator: rows(page) },
       // The box takes a tap anywhere on its label, the title included.

@@ -79,7 +79,7 @@ export async function fingerTap(page, { x, y }) {
 /** Makes one action happen the way a user would; resolves once it is made (not once it is done). */
 async function perform(browser, page, kind, i, traced) {
   if (kind === 'add') {
-    await page.locator('ion-input.new-task input').fill(`Bench task ${i}`);
+    await page.locator('.new-task input').fill(`Bench task ${i}`);
     await nextFrames(page);
   }
   if (kind === 'delete') {

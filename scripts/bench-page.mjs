@@ -46,7 +46,7 @@ export function installProbes() {
 
   const row = (index) => document.querySelector(`.task-list [data-index="${index}"] .task-row`);
   const listHeight = () => parseFloat(document.querySelector('.task-list [data-virtuoso-scroller]')?.style.height || '0');
-  const newTaskInput = () => document.querySelector('ion-input.new-task input');
+  const newTaskInput = () => document.querySelector('.new-task input');
 
   /** Whether `item` is a row drawn whole, styled and inside the viewport, and not hidden. */
   function rowSeen(item) {

@@ -8,6 +8,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import './home/home.css';
+import './home/newTaskInput.css';
 import { readDataFileAhead } from './home/readAhead';
 import { drawFirstRows, drawKeepLine } from './home/pageFrame';
 import { askToKeepStorage } from './pwa/persistentStorage';

@@ -8,7 +8,7 @@
  * @param {{ titles: readonly string[], gapsMs: number | readonly number[], wait: boolean }} burst
  */
 export async function addInBurstInPage({ titles, gapsMs, wait }) {
-  const field = document.querySelector('ion-input.new-task input');
+  const field = document.querySelector('.new-task input');
   const add = document.querySelector('button.add-button');
   if (!(field instanceof HTMLInputElement) || !(add instanceof HTMLElement)) throw new Error('The input row is not on screen');
   const running = (async () => {

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { readFile } from './dataFile';
 
 export function input(page: Page): Locator {
-  return page.locator('ion-input.new-task input');
+  return page.getByRole('textbox', { name: 'New', exact: true });
 }
 
 export function addButton(page: Page): Locator {

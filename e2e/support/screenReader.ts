@@ -43,13 +43,6 @@ function screenReaderScript(): Promise<string> {
  */
 export async function startScreenReader(page: Page): Promise<void> {
   await page.evaluate(await screenReaderScript());
-  // The toolkit's input lists, as its children, only what was put in its slots: the reader,
-  // which walks children rather than the browser's own accessibility tree, would find no
-  // text box in it. It is given the element's real children, as the browser sees them.
-  await page.evaluate(() => {
-    const realChildren = Object.getOwnPropertyDescriptor(Node.prototype, 'childNodes')!;
-    for (const input of Array.from(document.querySelectorAll('ion-input'))) Object.defineProperty(input, 'childNodes', realChildren);
-  });
   await page.evaluate(() => window.screenReader!.start({ container: document.body }));
 }
 

@@ -189,7 +189,7 @@ export function describeSession(name: string, launch: (origin: string, readerPat
       await expect.poll(async () => (await screen()).ready, { timeout: 15_000 }).toBe(true);
     }
     async function add(title: string) {
-      await engine.type('ion-input.new-task input', title);
+      await engine.type('.new-task input', title);
       await engine.tapTopBar(middle(await box('add')));
     }
 

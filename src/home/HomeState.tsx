@@ -87,9 +87,9 @@ export class _HomeState extends State {
   readonly #statusCover = new MeasuredCover();
   /** The list leaves room at its end for whatever stands over the screen's foot. */
   readonly #endCover = tallestOf([this.#place.frame, this.#statusCover]);
-  readonly #input = createRef<HTMLIonInputElement>();
+  readonly #input = createRef<HTMLInputElement>();
   /** With no row left to take the focus, the input does. */
-  readonly #focusInput = (): void => void this.#input.current?.setFocus().catch(() => {});
+  readonly #focusInput = (): void => this.#input.current?.focus();
   readonly #rowFocus = new RowFocus(this.#focusInput);
   #saveState: SaveState = 'saved';
   /** Whether the stored list has been read, and whether the screen has waited long enough to say it is reading. */
