@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { addTask, expectFile, notice, openApp, rowTitles, sortButton, tapsLandOn, taskRow, undoButton } from './support/app';
+import { addTask, expectFile, input, notice, openApp, rowTitles, sortButton, tapsLandOn, taskRow, undoButton } from './support/app';
 import { seedFile } from './support/dataFile';
 import { acrossRow, rowOffsets, swipeRow } from './support/gestures';
 import { watchConsole } from './support/quiet';
@@ -298,5 +298,11 @@ test.describe('forced colours', () => {
     });
     expect(swiped[0]).not.toBe(swiped[1]);
     await page.mouse.up();
+
+    // The input's outline, focused, is drawn in the focus colour, not only thicker.
+    const outlineColour = () => page.locator('.new-task-outline-start').evaluate((piece) => getComputedStyle(piece).borderTopColor);
+    const atRest = await outlineColour();
+    await input(page).focus();
+    expect(await outlineColour()).not.toBe(atRest);
   });
 });

@@ -64,7 +64,7 @@ test.describe('adding', () => {
     expect(resting).toMatchObject({ place: 'inside', gapUnder: false, textShown: false });
     expect(resting.colour).not.toBe(primary);
     const floating = { place: 'on the outline', gapUnder: true, textShown: true };
-    const steps: [string, () => Promise<unknown>, object][] = [
+    const steps: [string, () => Promise<unknown>, Record<string, unknown>][] = [
       ['focused', () => input(page).focus(), { ...floating, colour: primary }],
       ['holding text', () => input(page).pressSequentially('Tea'), { ...floating, colour: primary }],
       ['holding text, not focused', () => input(page).blur(), { ...floating, colour: resting.colour }],
