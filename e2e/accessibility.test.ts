@@ -303,6 +303,8 @@ test.describe('forced colours', () => {
     const outlineColour = () => page.locator('.new-task-outline-start').evaluate((piece) => getComputedStyle(piece).borderTopColor);
     const atRest = await outlineColour();
     await input(page).focus();
-    expect(await outlineColour()).not.toBe(atRest);
+    // Under reduced motion a change of colour still runs as a transition of next to no time,
+    // so the new colour is reported from the next frame on.
+    await expect.poll(outlineColour).not.toBe(atRest);
   });
 });
