@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEndRoom } from './EndRoom';
 import { placeInList } from './listPlace';
 import { ROW_HEIGHT_GUESS, TALLEST_SCROLL_AREA } from './scrollArea';
 
@@ -10,8 +11,6 @@ export interface ScaledListProps {
   readonly scroller: HTMLElement;
   readonly buildRow: (index: number) => ReactNode;
   readonly rowKey: (index: number) => string;
-  /** Room below the last row for what covers the screen's foot, such as a notice. */
-  readonly endRoom: number;
 }
 
 /**
@@ -34,7 +33,10 @@ function placeRows(box: HTMLElement, shift: number, atEnd: boolean): void {
  * the rows in view the same way as the usual list, each in a list item that tells its place,
  * with the `data-index` that the focus keeper looks for.
  */
-export default function ScaledList({ count, scroller, buildRow, rowKey, endRoom }: ScaledListProps) {
+export default function ScaledList({ count, scroller, buildRow, rowKey }: ScaledListProps) {
+  // Room below the last row for what covers the screen's foot, such as a notice: the rows are
+  // placed again when it changes, as the end of the scroll area moves.
+  const endRoom = useEndRoom();
   const rowsBox = useRef<HTMLDivElement>(null);
   const rowHeight = useRef(ROW_HEIGHT_GUESS);
   const measured = useRef(false);

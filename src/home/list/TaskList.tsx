@@ -1,10 +1,11 @@
-import { memo, startTransition, useEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { Virtuoso, type ItemProps, type VirtuosoHandle } from 'react-virtuoso';
 import { afterNextPaint } from '../../storage';
 import type { BottomCover } from '../foot/bottomCover';
 import { RowFocusContext, type RowFocus } from '../row/rowFocus';
 import { EDGE_KEYS, isPlainPress } from '../row/keyboardKeys';
+import { EndRoom, EndRoomContext, NOTHING_COVERS, type EndRoomSource } from './EndRoom';
 import ScaledList from './ScaledList';
 import { ROW_HEIGHT_GUESS, tooTallToScroll } from './scrollArea';
 
@@ -24,8 +25,6 @@ export interface TaskListProps {
 
 interface ListContext {
   readonly count: number;
-  /** The room kept free after the last row, in CSS pixels. */
-  readonly endRoom: number;
 }
 
 /**
@@ -36,51 +35,21 @@ function RowSlot({ item: _item, context, ...props }: ItemProps<unknown> & { cont
   return <div {...props} role="listitem" aria-posinset={props['data-index'] + 1} aria-setsize={context.count} />;
 }
 
-function EndRoom({ context }: { context: ListContext }) {
-  return context.endRoom > 0 ? <div className="list-end-room" style={{ height: context.endRoom }} /> : null;
-}
-
 const COMPONENTS = { Item: RowSlot, Footer: EndRoom };
-
-const NOTHING_COVERS: BottomCover = { coveredHeight: () => 0, subscribe: () => () => {} };
-
-/** How far the cover reaches up into the list, which may end above the bottom of the window. */
-function roomFor(covered: number, list: HTMLElement | null): number {
-  if (covered <= 0 || !list) return 0;
-  return Math.max(0, Math.round(covered - (window.innerHeight - list.getBoundingClientRect().bottom)));
-}
-
-/**
- * Counts the window's changes of size. Reading the window's height itself would not do: on
- * a phone's page, that read lays the page out, and in a redraw after a tap it held the tap's
- * frame up by a whole layout of the list.
- */
-function useResizes(): number {
-  const [resizes, setResizes] = useState(0);
-  useEffect(() => {
-    const resized = () => setResizes((count) => count + 1);
-    window.addEventListener('resize', resized);
-    return () => window.removeEventListener('resize', resized);
-  }, []);
-  return resizes;
-}
 
 /**
  * The scrolling list; it builds only the rows in view. It is drawn again only when its rows
- * move, come or go, or the room at its end changes: a row follows what it shows by itself.
+ * move, come or go: a row follows what it shows by itself, and the room at the list's end
+ * follows what covers the foot of the screen.
  */
 export const TaskList = memo(function TaskList({ count, arrangement, buildRow, rowKey, focus, fixed, endCover = NOTHING_COVERS }: TaskListProps) {
   const content = useRef<HTMLIonContentElement>(null);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const covered = useSyncExternalStore(endCover.subscribe, endCover.coveredHeight);
-  const resized = useResizes();
-  // Measured when the cover or the window changes, not on every redraw: measuring in a
-  // redraw that follows a change of the rows lays the whole list out an extra time.
-  const endRoom = useMemo(() => roomFor(covered, content.current), [covered, resized]);
+  const endRoom = useMemo<EndRoomSource>(() => ({ cover: endCover, list: content }), [endCover]);
   // A fresh context makes the list build its rows in view again, with their keys: after a
   // move, a row's place may hold another record.
-  const context = useMemo<ListContext>(() => ({ count, endRoom }), [count, endRoom, arrangement]);
+  const context = useMemo<ListContext>(() => ({ count }), [count, arrangement]);
 
   useEffect(() => {
     let live = true;
@@ -139,31 +108,33 @@ export const TaskList = memo(function TaskList({ count, arrangement, buildRow, r
   return (
     <IonContent ref={content} className="task-list" onKeyDown={onKeyDown}>
       {fixed}
-      {scroller && tooTallToScroll(count) && (
-        <RowFocusContext value={focus}>
-          <ScaledList count={count} scroller={scroller} buildRow={buildRow} rowKey={rowKey} endRoom={endRoom} />
-        </RowFocusContext>
-      )}
-      {scroller && !tooTallToScroll(count) && (
-        <RowFocusContext value={focus}>
-          <Virtuoso<unknown, ListContext>
-            ref={virtuoso}
-            customScrollParent={scroller}
-            totalCount={count}
-            computeItemKey={rowKey}
-            itemContent={buildRow}
-            components={COMPONENTS}
-            // Rows are one line high unless a title wraps: the first screen of rows is built
-            // at once, without a pass that measures one row first.
-            defaultItemHeight={ROW_HEIGHT_GUESS}
-            context={context}
-            role="list"
-            // Rows are measured as soon as they are laid out rather than a frame later, so
-            // that the first screen of rows, and the rows after a jump, show a frame sooner.
-            skipAnimationFrameInResizeObserver
-          />
-        </RowFocusContext>
-      )}
+      <EndRoomContext value={endRoom}>
+        {scroller && tooTallToScroll(count) && (
+          <RowFocusContext value={focus}>
+            <ScaledList count={count} scroller={scroller} buildRow={buildRow} rowKey={rowKey} />
+          </RowFocusContext>
+        )}
+        {scroller && !tooTallToScroll(count) && (
+          <RowFocusContext value={focus}>
+            <Virtuoso<unknown, ListContext>
+              ref={virtuoso}
+              customScrollParent={scroller}
+              totalCount={count}
+              computeItemKey={rowKey}
+              itemContent={buildRow}
+              components={COMPONENTS}
+              // Rows are one line high unless a title wraps: the first screen of rows is built
+              // at once, without a pass that measures one row first.
+              defaultItemHeight={ROW_HEIGHT_GUESS}
+              context={context}
+              role="list"
+              // Rows are measured as soon as they are laid out rather than a frame later, so
+              // that the first screen of rows, and the rows after a jump, show a frame sooner.
+              skipAnimationFrameInResizeObserver
+            />
+          </RowFocusContext>
+        )}
+      </EndRoomContext>
     </IonContent>
   );
 });
