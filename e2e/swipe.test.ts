@@ -96,31 +96,60 @@ test.describe('a row under the finger', () => {
     await expectFile(page, WITHOUT_T2);
   });
 
-  test('the rows below a row that leaves rise into its space: never drawn lower than they stood, nor back down, and at rest in place', async ({ page }) => {
-    await openWith(page, T123, 3);
-    const topOf = (title: string) => page.evaluate((title) => {
-      const row = Array.from(document.querySelectorAll('.task-list [data-index]')).find((slot) => slot.querySelector('.task-title')?.textContent === title);
-      return row ? row.getBoundingClientRect().top : null;
-    }, title);
-    const [t2Top, t3Top] = [await topOf('T2'), await topOf('T3')];
-    // T3's place on every frame, from the swipe until a while after the row has gone.
-    await page.evaluate(() => {
-      const tops: number[] = ((window as unknown as { t3Tops: number[] }).t3Tops = []);
-      let frames = 0;
-      const frame = () => {
-        const row = Array.from(document.querySelectorAll('.task-list [data-index]')).find((slot) => slot.querySelector('.task-title')?.textContent === 'T3');
-        if (row) tops.push(row.getBoundingClientRect().top);
-        if (++frames < 240) requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
+  // The rows below rise on their own when they are few, and with the whole list when they
+  // are the many, the rows above then held in place: each way, only the rows below move.
+  for (const [where, count, leaving] of [
+    ['in the middle of three', 3, 2],
+    ['first of six', 6, 1],
+    ['second of six', 6, 2],
+    ['fifth of six', 6, 5],
+  ] as const) {
+    test(`as the row ${where} leaves, the rows below rise into its space: never drawn lower than they stood, nor back down, and at rest in place; the rows above never move`, async ({ page }) => {
+      const titles = Array.from({ length: count }, (_, i) => `T${i + 1}`);
+      await openWith(page, JSON.stringify(titles.map((title) => ({ title, ok: false }))), count);
+      const tops = () =>
+        page.evaluate(() =>
+          Object.fromEntries(
+            Array.from(document.querySelectorAll('.task-list [data-index]')).map((slot) => [slot.querySelector('.task-title')?.textContent, slot.getBoundingClientRect().top]),
+          ),
+        );
+      const before = await tops();
+      // Every row's place on every frame, from the swipe until a while after the row has gone.
+      await page.evaluate(() => {
+        const frames: Record<string, number>[] = ((window as unknown as { rowTops: Record<string, number>[] }).rowTops = []);
+        const frame = () => {
+          frames.push(
+            Object.fromEntries(
+              Array.from(document.querySelectorAll('.task-list [data-index]')).map((slot) => [slot.querySelector('.task-title')?.textContent, slot.getBoundingClientRect().top]),
+            ),
+          );
+          if (frames.length < 240) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      const gone = `T${leaving}`;
+      await swipeRow(page, taskRow(page, gone), 300);
+      await expect(notice(page)).toHaveText(`Tarefa "${gone}" removida!`);
+      // Each row below ends where the row above it stood.
+      const below = titles.slice(leaving);
+      const rested = Object.fromEntries(below.map((title, i) => [title, before[titles[leaving - 1 + i]!]]));
+      await expect.poll(async () => {
+        const now = await tops();
+        return below.every((title) => Math.abs(now[title]! - rested[title]!) < 0.5);
+      }).toBe(true);
+      const frames = await page.evaluate(() => (window as unknown as { rowTops: Record<string, number>[] }).rowTops);
+      for (const title of titles.slice(0, leaving - 1)) {
+        for (const frame of frames) expect(Math.abs(frame[title]! - before[title]!), `${title}, above`).toBeLessThan(0.5);
+      }
+      for (const title of below) {
+        const drawn = frames.map((frame) => frame[title]!);
+        expect(drawn[0], title).toBeCloseTo(before[title]!, 0);
+        for (let i = 1; i < drawn.length; i++) expect(drawn[i]!, `${title}, frame ${i}`).toBeLessThanOrEqual(drawn[i - 1]! + 0.5);
+        // It glides, drawn on the way in some frame, rather than jumping.
+        expect(drawn.some((top) => top < before[title]! - 0.5 && top > rested[title]! + 0.5), `${title} on the way`).toBe(true);
+      }
     });
-    await swipeRow(page, taskRow(page, 'T2'), 300);
-    await expect(notice(page)).toHaveText('Tarefa "T2" removida!');
-    await expect.poll(() => topOf('T3')).toBeCloseTo(t2Top!, 0);
-    const tops = await page.evaluate(() => (window as unknown as { t3Tops: number[] }).t3Tops);
-    expect(tops[0]).toBeCloseTo(t3Top!, 0);
-    for (let i = 1; i < tops.length; i++) expect(tops[i]).toBeLessThanOrEqual(tops[i - 1]! + 0.5);
-  });
+  }
 
   test('a fast flick of 110 px to the right deletes the task', async ({ page }) => {
     await openWith(page, T123, 3);

@@ -101,9 +101,18 @@ export function closeSpaceOf(slot: HTMLElement, index: number): () => void {
       if (!lastTry) requestAnimationFrame(() => glide(true));
       return;
     }
-    for (const below of list.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
-      if (Number(below.dataset.index) < index) continue;
-      below.animate([{ transform: `translateY(${height}px)` }, { transform: 'none' }], timing(CLOSE_SPACE));
+    const rows = Array.from(list.querySelectorAll<HTMLElement>(':scope > [data-index]'));
+    const above = rows.filter((row) => Number(row.dataset.index) < index);
+    const rise = (element: HTMLElement, from: number) => element.animate([{ transform: `translateY(${from}px)` }, { transform: 'none' }], timing(CLOSE_SPACE));
+    // Each element that moves on its own is drawn apart from the rest in every frame of the
+    // glide. Most often the rows below are the many: then the whole list rises, and the rows
+    // above, as they would with it, are held where they are by the same motion the other way.
+    // Not a list placed by a transform of its own, which the glide would take the place of.
+    if (above.length < rows.length - above.length && list.style.transform === '') {
+      rise(list, height);
+      for (const row of above) rise(row, -height);
+    } else {
+      for (const row of rows) if (!above.includes(row)) rise(row, height);
     }
   };
   // Queued after the change, the glide starts as soon as the list has taken it in, before
