@@ -46,7 +46,9 @@ const WITH_LIGHTHOUSE = !process.argv.includes('--no-lighthouse');
 // The slowed run takes the sizes up to 100k: at a million a slowed start is measured in
 // seconds by the 1x goals already.
 const SLOW_SIZES = process.argv.includes('--no-slow') ? [] : SIZES.filter((size) => size <= 100_000);
-const SLOW_RUNS = { load: 5, action: 3 };
+// At 4x a tap's event moves by 8 to 16 ms from one run to the next, and the longest task
+// after it by more: three of each left a median that moved as much.
+const SLOW_RUNS = { load: 7, action: 7 };
 // Loads and the native read are the noisiest figures, and the load goal is a difference of
 // two of them: more runs give their medians room to settle.
 const RUNS = { load: 9, action: 5, save: 5, codec: 5, native: 9, lighthouse: 3 };
