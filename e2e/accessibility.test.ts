@@ -186,10 +186,9 @@ test.describe('languages', () => {
     await expect(page.locator('.notice-heard')).toHaveText('Tarefa "Buy milk" removida! Desfazer.');
 
     const languages = await page.evaluate(() => {
-      const toast = document.querySelector('ion-toast.notice')!.shadowRoot!;
       const parts: [string, Element | null | undefined][] = [
-        ['the notice', toast.querySelector('.toast-message')],
-        ['its action', toast.querySelector('.toast-button')],
+        ['the notice', document.querySelector('.notice-message')],
+        ['its action', document.querySelector('.notice-action')],
         ['what is heard of the notice', document.querySelector('.notice-heard')],
         ['the save status', document.querySelector('.save-status-text')],
         ['the sort button', document.querySelector('.sort-button')],
@@ -263,8 +262,8 @@ test.describe('forced colours', () => {
         document.querySelector('.keep-line-action')!,
         document.querySelector('.keep-line-dismiss')!,
         ...Array.from(document.querySelectorAll('.check-mark')),
-        document.querySelector('ion-toast.notice')!.shadowRoot!.querySelector('.toast-button')!,
-        document.querySelector('ion-toast.notice')!.shadowRoot!.querySelector('.toast-wrapper')!,
+        document.querySelector('.notice-action')!,
+        document.querySelector('.notice')!,
       ]),
     ).toEqual([ALL, ALL, ALL, ALL, ALL, ALL, ALL, ALL]);
     // The input's outline is drawn in three pieces: its start, the gap for the label, and its end.

@@ -41,7 +41,7 @@ test.describe('swiping a row', () => {
     await expectFile(page, WITHOUT_T2);
 
     // A status region at the bottom, clear of the input row.
-    const toast = await page.locator('ion-toast .toast-wrapper').boundingBox();
+    const toast = await page.locator('.notice').boundingBox();
     const inputRow = await page.locator('.input-row').boundingBox();
     expect(toast!.y).toBeGreaterThan(inputRow!.y + inputRow!.height);
     expect(toast!.y + toast!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
@@ -184,7 +184,7 @@ test.describe('the deletion notice', () => {
     const { presented, gone } = await noticeTimes(page);
     expect(gone! - presented!).toBeGreaterThanOrEqual(3999);
     await expect(undoButton(page)).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('.notice')).toHaveCount(0);
     await expect.poll(() => rowTitles(page)).toEqual(['T1', 'T3']);
     await expectFile(page, WITHOUT_T2);
   });
@@ -193,10 +193,10 @@ test.describe('the deletion notice', () => {
     await openWith(page, T123, 3);
     await deleteRow(page, taskRow(page, 'T1'), 'T1');
     await deleteRow(page, taskRow(page, 'T3'), 'T3');
-    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(page.locator('.notice')).toHaveCount(1);
     await expect(undoButton(page)).toHaveCount(1);
     await undoButton(page).tap();
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('.notice')).toHaveCount(0);
     await expect.poll(() => rowTitles(page)).toEqual(['T2', 'T3']);
     await expectFile(page, '[{"__proto__":1,"title":"T2","note":[1.0E+2,{}],"ok":true},{"title":"T3","ok":false}]');
   });
@@ -215,8 +215,8 @@ test.describe('the notice\'s time stands still while someone is on it', () => {
 
   const middleOf = async (page: Page) => {
     // The text, not the action, which a tap would press.
-    const box = (await page.locator('ion-toast.notice').evaluate((toast) => {
-      const { x, y, width, height } = toast.shadowRoot!.querySelector('.toast-message')!.getBoundingClientRect();
+    const box = (await page.locator('.notice:not(.notice-leaving) .notice-message').evaluate((message) => {
+      const { x, y, width, height } = message.getBoundingClientRect();
       return { x, y, width, height };
     }))!;
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };

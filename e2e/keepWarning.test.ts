@@ -137,7 +137,7 @@ test.describe('the line that says the browser may delete the list', () => {
     await swipeRow(page, taskRow(page, 'Call Ann'), 300);
     const undo = undoButton(page);
     await expect(undo).toBeVisible();
-    const toast = await page.locator('ion-toast').evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top);
+    const toast = (await page.locator('.notice').boundingBox())!.y;
     const lineBox = (await line(page).boundingBox())!;
     expect(lineBox.y + lineBox.height).toBeLessThanOrEqual(toast);
     await undo.tap();

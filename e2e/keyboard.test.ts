@@ -290,7 +290,7 @@ test.describe('the focus is never under the notice', () => {
   const hiddenUnderNotice = (page: Page) =>
     page.evaluate(() => {
       const row = document.activeElement?.closest('[data-index]');
-      const box = document.querySelector('ion-toast.notice')?.shadowRoot?.querySelector('.toast-wrapper');
+      const box = document.querySelector('.notice');
       if (!row || !box) return null;
       return row.getBoundingClientRect().bottom - box.getBoundingClientRect().top;
     });
@@ -300,9 +300,8 @@ test.describe('the focus is never under the notice', () => {
    * take on a slow machine, and away from every row.
    */
   async function holdNotice(page: Page): Promise<void> {
-    await page.waitForFunction(() => document.querySelector('ion-toast.notice')?.classList.contains('overlay-hidden') === false);
-    const { x, y } = await page.locator('ion-toast.notice').evaluate((toast) => {
-      const box = toast.shadowRoot!.querySelector('.toast-message')!.getBoundingClientRect();
+    const { x, y } = await page.locator('.notice:not(.notice-leaving) .notice-message').evaluate((message) => {
+      const box = message.getBoundingClientRect();
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     });
     await page.mouse.move(x, y);

@@ -44,7 +44,7 @@ const KEYBOARD = 300;
 const STORED = '[{"title":"T1","ok":false},{"title":"T2","ok":true}]';
 
 const bottomOf = (page: Page, find: () => Element | null | undefined) => page.evaluate((source) => (new Function(`return (${source})()`)() as Element).getBoundingClientRect().bottom, find.toString());
-const noticeBox = () => document.querySelector('ion-toast.notice')?.shadowRoot?.querySelector('.toast-wrapper');
+const noticeBox = () => document.querySelector('.notice');
 
 test('the viewport asks browsers that can to resize the page for the keyboard', async ({ page }) => {
   await openApp(page);

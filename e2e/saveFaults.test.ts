@@ -193,9 +193,9 @@ test.describe('saved or told', () => {
     // The notice stands above the status, and its action is where a tap lands.
     await expect
       .poll(async () => {
-        const toast = await page.locator('ion-toast').evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
+        const toast = (await page.locator('.notice').boundingBox())!;
         const status = (await page.locator('.save-status-body').boundingBox())!;
-        return toast <= status.y + 1;
+        return toast.y + toast.height <= status.y + 1;
       })
       .toBe(true);
     await undo.tap();
@@ -250,6 +250,6 @@ test.describe('saved or told', () => {
     // In its row, the title takes its own direction.
     expect(await taskRow(page, 'evil').locator('bdi').textContent()).toBe(title);
     await swipeRow(page, taskRow(page, 'evil'), 300);
-    await expect(page.locator('ion-toast').getByRole('status')).toHaveText(`Tarefa "\u2068${title}\u2069" removida!`);
+    await expect(page.locator('.notice').getByRole('status')).toHaveText(`Tarefa "\u2068${title}\u2069" removida!`);
   });
 });

@@ -31,10 +31,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('the notice\'s "Desfazer" and its text read at 4.5:1 at least on the notice', async ({ page }) => {
       await openWith(page, TWO, 2);
       await deleteWithNotice(page, 'Buy milk');
-      // Inside the toast's shadow tree, where the page's own checks do not look.
-      const colours = await page.locator('ion-toast').evaluate((toast) => {
-        const inside = (selector: string) => getComputedStyle(toast.shadowRoot!.querySelector(selector)!);
-        return { notice: inside('.toast-wrapper').backgroundColor, action: inside('.toast-button').color, text: inside('.toast-message').color };
+      const colours = await page.locator('.notice').evaluate((box) => {
+        const inside = (selector: string) => getComputedStyle(box.querySelector(selector)!);
+        return { notice: getComputedStyle(box).backgroundColor, action: inside('.notice-action').color, text: inside('.notice-message').color };
       });
       expect(contrast(colours.action, colours.notice)).toBeGreaterThanOrEqual(4.5);
       expect(contrast(colours.text, colours.notice)).toBeGreaterThanOrEqual(4.5);
@@ -80,7 +79,7 @@ test.describe('the notice and the end of the list', () => {
     await openApp(page);
     await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(5);
     await deleteWithNotice(page, 'Task 01');
-    const toastTop = (await page.locator('ion-toast .toast-wrapper').boundingBox())!.y;
+    const toastTop = (await page.locator('.notice').boundingBox())!.y;
     const last = taskRow(page, 'Task 30');
     // Scrolled as far down as the list goes, until its last row is drawn.
     await expect

@@ -60,7 +60,7 @@ test('a screen reader hears the first screen, and adds, ticks, deletes, undoes a
 
   // Undoing it with the key the notice's action tells of: the task is back, with the focus.
   await heardAfter(page, () => pressThrough(page, 'Control+z'), box('Buy milk', true));
-  await expect(page.locator('ion-toast.notice')).toHaveCount(0);
+  await expect(page.locator('.notice')).toHaveCount(0);
   // The notice's words leave the live region with it, which this reader reports as an empty
   // message. Before the task put back, it may still say the focus of the deletion, late.
   const undone = await heardSoFar(page);

@@ -43,7 +43,7 @@ test.describe('every store keeps the list byte for byte', () => {
       await expectStored(page, path, '[{"title":"Buy milk","ok":true},{"title":"Say \\"hi\\"\\tnow","ok":false}]');
 
       await swipeRow(page, taskRow(page, 'Say "hi"'), 300);
-      await expect(page.locator('ion-toast')).toContainText('removida!');
+      await expect(page.locator('.notice')).toContainText('removida!');
       await expectStored(page, path, '[{"title":"Buy milk","ok":true}]');
       await page.getByRole('button', { name: 'Desfazer' }).tap();
       const both = '[{"title":"Buy milk","ok":true},{"title":"Say \\"hi\\"\\tnow","ok":false}]';

@@ -12,7 +12,7 @@ async function tick(page: Page, title: string): Promise<void> {
 
 async function swipeAway(page: Page, title: string): Promise<void> {
   await swipeRow(page, taskRow(page, title), 300);
-  await expect(page.locator('ion-toast').getByRole('status')).toHaveText(`Tarefa "${title}" removida!`);
+  await expect(page.locator('.notice').getByRole('status')).toHaveText(`Tarefa "${title}" removida!`);
 }
 
 /** What every tab of the test wrote to the console; the app must stay silent. */

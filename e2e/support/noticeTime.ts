@@ -25,18 +25,27 @@ export async function watchNoticeTimes(page: Page): Promise<void> {
   await page.evaluate(() => {
     const times: NoticeTimes = {};
     window.noticeTimes = times;
-    const isNotice = (target: EventTarget | null) => target instanceof Element && target.matches('ion-toast.notice');
-    document.addEventListener('ionToastDidPresent', (event) => {
-      if (!isNotice(event.target) || times.presented !== undefined) return;
-      times.presented = performance.now();
-      const box = (event.target as Element).shadowRoot!.querySelector('.toast-wrapper')!;
-      box.addEventListener('pointerleave', () => (times.left = performance.now()));
-    });
-    document.addEventListener('ionToastWillDismiss', (event) => {
-      if (isNotice(event.target) && times.gone === undefined) times.gone = performance.now();
-    });
+    const isNotice = (target: EventTarget | null) => target instanceof Element && target.matches('.notice');
+    const goes = () => {
+      if (times.presented !== undefined && times.gone === undefined) times.gone = performance.now();
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const added of Array.from(change.addedNodes)) {
+          if (!isNotice(added) || times.presented !== undefined) continue;
+          const box = added as HTMLElement;
+          // Come in once its entry has run.
+          void Promise.all(box.getAnimations().map((animation) => animation.finished.catch(() => {}))).then(() => {
+            if (times.presented === undefined && box.isConnected) times.presented = performance.now();
+          });
+          box.addEventListener('pointerleave', () => (times.left = performance.now()));
+        }
+        if (Array.from(change.removedNodes).some(isNotice)) goes();
+        if (change.type === 'attributes' && isNotice(change.target) && (change.target as Element).classList.contains('notice-leaving')) goes();
+      }
+    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
     document.addEventListener('focusout', (event) => {
-      if (isNotice(event.target)) times.left = performance.now();
+      if (isNotice(event.target) || (event.target instanceof Element && event.target.closest('.notice'))) times.left = performance.now();
     });
   });
 }

@@ -20,8 +20,7 @@ function shown() {
     const check = item.querySelector<HTMLInputElement>('.task-check input');
     return `${item.querySelector('.task-title')?.textContent ?? ''}: ${check?.checked ? 'done' : 'open'}`;
   });
-  const toast = document.querySelector('ion-toast.notice') as (HTMLElement & { message?: string }) | null;
-  const notice = toast && !toast.classList.contains('overlay-hidden') && toast.style.visibility !== 'hidden' ? String(toast.message) : null;
+  const notice = document.querySelector('.notice .notice-message')?.textContent ?? null;
   return { ready, rows, notice };
 }
 
@@ -37,7 +36,7 @@ function boxOf(target: Target) {
   if (target === 'add') element = document.querySelector('button.add-button');
   else if (target === 'sort') element = document.querySelector('.sort-button');
   else if (target === 'list') element = document.querySelector('ion-content.task-list');
-  else if (target === 'undo') element = document.querySelector('ion-toast.notice')?.shadowRoot?.querySelector('button.toast-button');
+  else if (target === 'undo') element = document.querySelector('.notice:not(.notice-leaving) .notice-action');
   else if (target === 'menu') element = document.querySelector('.list-menu-button');
   else if ('overlayButton' in target) {
     // The toolkit's menu and alert, whether their buttons sit in a shadow root or beside it.

@@ -2,7 +2,7 @@ import { memo, useLayoutEffect, useRef } from 'react';
 import { IonButton } from '@ionic/react';
 import type { SaveState } from '../../storage';
 import type { MeasuredCover } from './bottomCover';
-import { APP_WORDS_LANG, SAVE_STATUS_ID } from './noticeFrame';
+import { APP_WORDS_LANG } from './noticeFrame';
 
 export interface SaveStatusBarProps {
   readonly state: SaveState;
@@ -19,6 +19,9 @@ const MESSAGES: Record<Exclude<SaveState, 'saved'>, string> = {
 
 export const RETRY_LABEL = 'Tentar de novo';
 
+/** The CSS variable that lifts the notice above the save status: the status's height, with its room at the foot. */
+export const SAVE_STATUS_HEIGHT_VAR = '--save-status-height';
+
 /**
  * Tells the user, for as long as it lasts, that the file is behind the screen. The live
  * region is always there, so a screen reader hears each change of state once; retries
@@ -31,7 +34,12 @@ export const SaveStatusBar = memo(function SaveStatusBar({ state, onRetry, cover
   useLayoutEffect(() => {
     const element = body.current;
     if (!element) return;
-    const measure = () => cover.set(Math.max(0, Math.round(window.innerHeight - element.getBoundingClientRect().top)));
+    const root = document.documentElement;
+    const measure = () => {
+      cover.set(Math.max(0, Math.round(window.innerHeight - element.getBoundingClientRect().top)));
+      // Its own height does not change as an on-screen keyboard lifts it.
+      root.style.setProperty(SAVE_STATUS_HEIGHT_VAR, `${(element.parentElement ?? element).getBoundingClientRect().height}px`);
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
@@ -40,13 +48,14 @@ export const SaveStatusBar = memo(function SaveStatusBar({ state, onRetry, cover
       observer.disconnect();
       window.removeEventListener('resize', measure);
       cover.set(0);
+      root.style.removeProperty(SAVE_STATUS_HEIGHT_VAR);
     };
   }, [shown, cover]);
 
   return (
     <div className={shown ? 'save-status save-status-shown' : 'save-status'} aria-live="polite" aria-atomic="true">
       {shown && (
-        <div ref={body} className="save-status-body" id={SAVE_STATUS_ID} data-state={state} lang={APP_WORDS_LANG}>
+        <div ref={body} className="save-status-body" data-state={state} lang={APP_WORDS_LANG}>
           <span className="save-status-text">{MESSAGES[state]}</span>
           {state !== 'unkept' && (
             <IonButton fill="clear" size="small" className="save-status-retry" onClick={onRetry}>

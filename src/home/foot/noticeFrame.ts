@@ -1,21 +1,9 @@
 import { afterNextPaint } from '../../storage';
 import { MeasuredCover, type BottomCover } from './bottomCover';
+import { buildNoticeBox, enter, entered, leave } from './noticeBox';
 import { NoticeTimer } from './noticeTimer';
 import { UNDO_LABEL } from './deletion';
 import { UNDO_SHORTCUTS } from './undoKey';
-
-/**
- * The toast comes with the first notice, or soon after start when the browser is idle:
- * the first screen does not show one, and its script need not wait for it.
- */
-let toastParts: Promise<typeof import('./toastParts')> | undefined;
-export function loadToast(): Promise<typeof import('./toastParts')> {
-  toastParts ??= import('./toastParts');
-  return toastParts;
-}
-
-/** The element of the save status, which the notice stands above while it is shown. */
-export const SAVE_STATUS_ID = 'save-status';
 
 /** The app's own words are Portuguese; the titles within them and the rest of the screen are not. */
 export const APP_WORDS_LANG = 'pt-BR';
@@ -30,14 +18,14 @@ export interface Notice {
 
 /** The home screen's frame, as far as rows need it: it shows at most one notice, over the bottom of the list. */
 export class NoticeFrame implements BottomCover {
-  constructor() {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void loadToast().catch(() => {}), { timeout: 3000 });
-  }
-
-  #current: HTMLIonToastElement | undefined;
-  /** Counts every change of the notice, so that a toast still being made when a newer one is asked for never shows. */
+  /** Where notices are shown, at the foot of the screen; made with the first. */
+  #host: HTMLElement | undefined;
+  #current: HTMLElement | undefined;
+  /** Counts every change of the notice, so that a notice asked for and then replaced before its frame never shows. */
   #generation = 0;
-  /** Toasts asked for and not yet gone, the one on its way out included. */
+  /** The display time and the entry of each notice on the screen. */
+  readonly #shown = new WeakMap<HTMLElement, { readonly timer: NoticeTimer; readonly entry: Animation }>();
+  /** Notices asked for and not yet gone, the one on its way out included. */
   #showing = 0;
   /** How much of the screen's foot the notice covers. */
   readonly #covered = new MeasuredCover();
@@ -52,19 +40,33 @@ export class NoticeFrame implements BottomCover {
 
   readonly subscribe = this.#covered.subscribe;
 
-  #cover(height: number): void {
-    this.#covered.set(height);
-  }
-
-  /** Measured once the toast has come in, where it rests. */
-  #measure(toast: HTMLIonToastElement): void {
-    const box = (toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast).getBoundingClientRect();
-    if (this.#current === toast) this.#cover(box.height > 0 ? Math.max(0, Math.round(window.innerHeight - box.top)) : 0);
+  /**
+   * The notices' place, after the screen in the reading and Tab order, as at its foot. It
+   * stands outside the screen's React tree: the pointer, mouse and focus events of a tap on
+   * a notice would each walk that whole tree for handlers, which it has none of. The room
+   * the notices take is measured as they come, go and change size, and as the window does.
+   */
+  #place(): HTMLElement {
+    if (this.#host?.isConnected) return this.#host;
+    const host = document.createElement('div');
+    host.className = 'notice-host';
+    document.body.append(host);
+    const measure = () => this.#measure(host);
+    new ResizeObserver(measure).observe(host);
+    window.addEventListener('resize', measure);
+    this.#host = host;
+    return host;
   }
 
   /** The room stays while one notice takes over from another, so the list does not jump between them. */
+  #measure(host: HTMLElement): void {
+    const box = host.getBoundingClientRect();
+    if (box.height > 0) this.#covered.set(Math.max(0, Math.round(window.innerHeight - box.top)));
+    else if (this.#showing === 0) this.#covered.set(0);
+  }
+
   #gone(): void {
-    if (--this.#showing === 0) this.#cover(0);
+    if (--this.#showing === 0 && !this.#host?.firstChild) this.#covered.set(0);
   }
 
   readonly heard = (): string => this.#heard;
@@ -83,31 +85,47 @@ export class NoticeFrame implements BottomCover {
   /** Runs the action of the notice that is up, as a press of it would; false when there is none. */
   runAction(): boolean {
     const press = this.#press;
-    const toast = this.#current;
-    if (!press || !toast) return false;
+    const box = this.#current;
+    if (!press || !box) return false;
     press();
-    // Pressed on the toast, its action closes it; pressed from elsewhere, the app closes it.
-    toast.dismiss().catch(() => {});
+    this.#dismiss(box);
     return true;
   }
 
   /** Whether the keyboard focus is on the notice shown, on its action. */
   holdsFocus(): boolean {
-    const toast = this.#current;
-    return toast !== undefined && toast.contains(document.activeElement);
+    const box = this.#current;
+    return box !== undefined && box.contains(document.activeElement);
   }
 
   removeCurrentNotice(): void {
     this.#generation++;
-    const toast = this.#current;
+    const box = this.#current;
     this.#current = undefined;
     this.#press = undefined;
     this.#hear('');
-    if (!toast) return;
-    // Hidden at once: a toast still on its way in finishes its entry before it can be dismissed.
-    toast.style.visibility = 'hidden';
-    toast.animated = false;
-    toast.dismiss().catch(() => {});
+    if (!box) return;
+    // Gone at once, without its fade: the change that ended it, or the notice that follows, tells the user.
+    this.#shown.get(box)?.timer.stop();
+    box.remove();
+    this.#gone();
+  }
+
+  /** Starts the notice's way out, for its time is up or its action was pressed. */
+  #dismiss(box: HTMLElement): void {
+    if (box.classList.contains('notice-leaving') || !box.isConnected) return;
+    const shown = this.#shown.get(box);
+    shown?.timer.stop();
+    if (this.#current === box) this.#press = undefined;
+    void leave(box, shown?.entry).then(() => {
+      if (!box.isConnected) return;
+      if (this.#current === box) {
+        this.#current = undefined;
+        this.#hear('');
+      }
+      box.remove();
+      this.#gone();
+    });
   }
 
   showNotice(notice: Notice): void {
@@ -115,7 +133,7 @@ export class NoticeFrame implements BottomCover {
     let pressed = false;
     let timer: NoticeTimer | undefined;
     const press = () => {
-      // A second tap can land before the toast has started to close.
+      // A second tap can land before the notice has started to go.
       if (pressed) return;
       pressed = true;
       timer?.stop();
@@ -125,87 +143,56 @@ export class NoticeFrame implements BottomCover {
     const undoes = notice.actionLabel === UNDO_LABEL && notice.onAction !== undefined;
     this.#showing++;
     this.#hear('');
-    loadToast()
-      // The change that brought the notice is drawn first: made in the same frame, the toast
-      // would hold that frame up by as much again.
-      .then((parts) => new Promise<typeof parts>((resolve) => afterNextPaint(() => resolve(parts))))
-      .then(({ toastController, defineToast }) => {
-        defineToast();
-        const anchor = document.getElementById(SAVE_STATUS_ID) ?? undefined;
-        return toastController.create({
-          // Placed above the anchor, the notice is above whatever lifts the anchor too.
-          cssClass: anchor ? 'notice' : ['notice', 'notice-at-foot'],
-          message: notice.text,
-          // Its time is the app's own, which stands still while someone is on the notice.
-          duration: 0,
-          position: 'bottom',
-          // Above the save status, when that is up, so that both can be read.
-          positionAnchor: anchor,
-          // The toast is focusable only from script, by a tabindex of -1 on it, which also takes
-          // what it holds out of the Tab order: the action could not be reached from the keyboard.
-          htmlAttributes: { tabindex: undefined, lang: APP_WORDS_LANG },
-          buttons:
-            notice.actionLabel === undefined
-              ? []
-              : [
-                  {
-                    text: notice.actionLabel,
-                    handler: press,
-                    // The undo key runs an undo from anywhere on the screen; assistive technology tells of it.
-                    htmlAttributes: undoes ? { 'aria-keyshortcuts': UNDO_SHORTCUTS } : {},
-                  },
-                ],
-        });
-      })
-      .then(
-        (toast) => {
-          if (generation !== this.#generation) {
-            toast.remove();
-            this.#gone();
-            return;
-          }
-          this.#current = toast;
-          // Only an undo answers the undo key.
-          this.#press = undoes ? press : undefined;
-          timer = new NoticeTimer(notice.durationMs, () => void toast.dismiss(undefined, 'timeout').catch(() => {}));
-          watchHolds(toast, timer);
-          // The app says the notice in a live region of its own, with its action, once: the
-          // toast's own region would say its text alone.
-          toast.shadowRoot?.querySelector('[aria-live]')?.setAttribute('aria-live', 'off');
-          toast.addEventListener('ionToastWillDismiss', () => {
-            timer?.stop();
-            if (this.#press === press) this.#press = undefined;
-          });
-          toast.addEventListener('ionToastDidDismiss', () => {
-            if (this.#current === toast) {
-              this.#current = undefined;
-              this.#hear('');
-            }
-            this.#gone();
-          });
-          return toast.present().then(() => {
-            if (this.#current !== toast) return;
-            this.#hear(notice.actionLabel === undefined ? notice.text : `${notice.text} ${notice.actionLabel}.`);
-            timer?.start();
-            this.#measure(toast);
-          });
-        },
-        () => this.#gone(),
-      )
-      .catch(() => {});
+    // The change that brought the notice is drawn first: made in the same frame, the notice
+    // would hold that frame up.
+    afterNextPaint(() => {
+      if (generation !== this.#generation) {
+        this.#gone();
+        return;
+      }
+      const box = buildNoticeBox({
+        text: notice.text,
+        lang: APP_WORDS_LANG,
+        action:
+          notice.actionLabel === undefined
+            ? undefined
+            : {
+                label: notice.actionLabel,
+                // The undo key runs an undo from anywhere on the screen; assistive technology tells of it.
+                keyShortcuts: undoes ? UNDO_SHORTCUTS : undefined,
+                onPress: () => {
+                  press();
+                  this.#dismiss(box);
+                },
+              },
+      });
+      // Its time is the app's own, which stands still while someone is on the notice.
+      const time = new NoticeTimer(notice.durationMs, () => this.#dismiss(box));
+      timer = time;
+      watchHolds(box, time);
+      this.#current = box;
+      // Only an undo answers the undo key.
+      this.#press = undoes ? press : undefined;
+      this.#place().append(box);
+      const entry = enter(box);
+      this.#shown.set(box, { timer: time, entry });
+      this.#hear(notice.actionLabel === undefined ? notice.text : `${notice.text} ${notice.actionLabel}.`);
+      // Its time runs once it is fully in.
+      void entered(entry).then(() => {
+        if (this.#current === box) time.start();
+      });
+    });
   }
 }
 
 /** The notice's time stands still while it holds the focus, or a pointer or finger rests on it. */
-function watchHolds(toast: HTMLIonToastElement, timer: NoticeTimer): void {
-  toast.addEventListener('focusin', () => timer.hold('focus'));
-  toast.addEventListener('focusout', (event) => {
+function watchHolds(box: HTMLElement, timer: NoticeTimer): void {
+  box.addEventListener('focusin', () => timer.hold('focus'));
+  box.addEventListener('focusout', (event) => {
     const next = event.relatedTarget;
-    if (!(next instanceof Node && toast.contains(next))) timer.release('focus');
+    if (!(next instanceof Node && box.contains(next))) timer.release('focus');
   });
-  // The toast itself lets taps through to the list; only its box takes them. A finger is
-  // over the box from the moment it touches until it lifts.
-  const box = toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast;
+  // A finger is over the box from the moment it touches until it lifts.
   box.addEventListener('pointerenter', () => timer.hold('pointer'));
   box.addEventListener('pointerleave', () => timer.release('pointer'));
   box.addEventListener('pointercancel', () => timer.release('pointer'));
