@@ -4,6 +4,7 @@ import { contrast } from './support/contrast';
 import { seedFile } from './support/dataFile';
 import { swipeRow } from './support/gestures';
 import { silentApp, watchConsole } from './support/quiet';
+import { forcePath } from './support/storagePaths';
 
 const TWO = '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true}]';
 
@@ -93,6 +94,39 @@ test.describe('the notice and the end of the list', () => {
     await expect(page.locator('.list-end-room')).toHaveCount(0);
     expect(messages).toEqual([]);
   });
+
+  // On a phone with a home indicator, the lowest box at the foot stands clear of it, and the
+  // notice above the save status keeps the usual gap, not the indicator's room again.
+  const HOME_INDICATOR = 34;
+  const GAP = 8;
+  for (const status of [false, true]) {
+    test(`with a home indicator, the notice stands ${status ? 'the usual gap above the save status, which stands clear of it' : 'clear of it'}`, async ({ page }) => {
+      await page.addInitScript((inset) => {
+        if (location.pathname.endsWith('.svg')) return;
+        document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('--ion-safe-area-bottom', `${inset}px`));
+      }, HOME_INDICATOR);
+      // A browser that keeps nothing shows the save status for as long as the app runs.
+      if (status) await forcePath(page, 'memory');
+      else await seedFile(page, TWO);
+      await openApp(page, status ? 0 : 2);
+      if (status) {
+        await input(page).fill('Buy milk');
+        await addButton(page).tap();
+      }
+      await deleteWithNotice(page, 'Buy milk');
+      const foot = page.viewportSize()!.height;
+      const bottomOf = async (locator: Locator) => {
+        const box = (await locator.boundingBox())!;
+        return box.y + box.height;
+      };
+      const noticeBottom = await expect.poll(() => bottomOf(page.locator('.notice')));
+      if (!status) return noticeBottom.toBeCloseTo(foot - HOME_INDICATOR - GAP, 0);
+      const body = page.locator('.save-status-body');
+      expect(await bottomOf(body)).toBeCloseTo(foot - HOME_INDICATOR - GAP, 0);
+      const statusTop = (await body.boundingBox())!.y;
+      await noticeBottom.toBeCloseTo(statusTop - GAP, 0);
+    });
+  }
 });
 
 test.describe('adding', () => {
