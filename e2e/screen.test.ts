@@ -95,6 +95,27 @@ test.describe('the notice and the end of the list', () => {
     expect(messages).toEqual([]);
   });
 
+  test('a notice that takes over from another keeps the room at the list\'s end in every frame between them', async ({ page }) => {
+    await seedFile(page, LONG);
+    await openApp(page);
+    await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(5);
+    await deleteWithNotice(page, 'Task 01');
+    await expect(page.locator('.list-end-room')).toHaveCount(1);
+    // Whether the room is there, in each frame from the second deletion until its notice is in.
+    await page.evaluate(() => {
+      const frames: boolean[] = ((window as unknown as { roomFrames: boolean[] }).roomFrames = []);
+      const sample = () => {
+        frames.push(document.querySelector('.list-end-room') !== null);
+        if (!document.querySelector('.notice')?.textContent?.includes('Task 02')) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await deleteWithNotice(page, 'Task 02');
+    const frames = await page.evaluate(() => (window as unknown as { roomFrames: boolean[] }).roomFrames);
+    expect(frames.length).toBeGreaterThan(1);
+    expect(frames.filter((shown) => !shown)).toEqual([]);
+  });
+
   // On a phone with a home indicator, the lowest box at the foot stands clear of it, and the
   // notice above the save status keeps the usual gap, not the indicator's room again.
   const HOME_INDICATOR = 34;

@@ -108,7 +108,8 @@ export class NoticeFrame implements BottomCover {
     // Gone at once, without its fade: the change that ended it, or the notice that follows, tells the user.
     this.#shown.get(box)?.timer.stop();
     box.remove();
-    this.#gone();
+    // Counted out after the notice that may follow at once is counted in, so that its room stays.
+    queueMicrotask(() => this.#gone());
   }
 
   /** Starts the notice's way out, for its time is up or its action was pressed. */
