@@ -21,6 +21,8 @@ export interface Engine {
   run<A extends unknown[], T>(fn: PageFunction<A, T>, ...args: A): Promise<T>;
   /** Reads the file through the app's own file layer, in the reader's tab. */
   readFile(path: string): Promise<FileState>;
+  /** Runs `fn` in the reader's tab, where `window.appFiles` is the app's own file layer. */
+  runInReader<A extends unknown[], T>(fn: PageFunction<A, T>, ...args: A): Promise<T>;
   /** Picks the file at `path` on disk in the file input that `selector` finds, as the browser's file chooser would. */
   pickFile(selector: string, path: string): Promise<void>;
   /** Types `text` on the keyboard into the text field that `selector` finds, in place of its value. */

@@ -58,6 +58,7 @@ function firefoxEngine(browser: Browser, app: Page, reader: Page, origin: string
     },
     run: (fn, ...args) => app.evaluate(fn as (...args: unknown[]) => unknown, ...args) as never,
     readFile: (path) => reader.evaluate((path) => window.appFiles!.read(path), path) as Promise<FileState>,
+    runInReader: (fn, ...args) => reader.evaluate(fn as (...args: unknown[]) => unknown, ...args) as never,
     async type(selector, text) {
       await app.locator(selector).setTimeout(5_000).fill(text);
     },

@@ -130,6 +130,17 @@ function webkitEngine(session: WebDriver, app: string, reader: string, origin: s
         await session.switchTo().window(app);
       }
     },
+    async runInReader(fn, ...args) {
+      await session.switchTo().window(reader);
+      try {
+        return await session.executeAsyncScript(
+          `const done = arguments[arguments.length - 1]; Promise.resolve((${fn.toString()}).apply(null, Array.from(arguments).slice(0, -1))).then(done, (e) => done({ error: String(e) }));`,
+          ...args,
+        );
+      } finally {
+        await session.switchTo().window(app);
+      }
+    },
     async type(selector, text) {
       const field = await session.findElement({ css: selector });
       await field.clear();

@@ -28,6 +28,9 @@ async function writeInTurn(writable: FileSystemWritableFileStream, chunks: Itera
   await before;
 }
 
+/** How many times a read looks for the content while writes end around it. */
+const LOOKS = 3;
+
 /** A stream's content: the caller's data, or a file's bytes copied as they are. */
 type StreamData = FileData | Blob;
 
@@ -67,7 +70,16 @@ export function opfsStreamStore(root: FileSystemDirectoryHandle): FileStore {
     }
   }
 
-  const existingFile = async (path: string) => (await existingHandle(path))?.getFile();
+  /** The file as it is now; undefined when it is missing, also when it goes between its look-up and its read. */
+  async function existingFile(path: string): Promise<File | undefined> {
+    const handle = await existingHandle(path);
+    try {
+      return await handle?.getFile();
+    } catch (error) {
+      if (isNotFound(error)) return undefined;
+      throw error;
+    }
+  }
 
   const journal: JournalFiles = {
     size: async (path) => (await existingFile(path))?.size,
@@ -124,15 +136,37 @@ export function opfsStreamStore(root: FileSystemDirectoryHandle): FileStore {
     }
   }
 
-  /** The handle whose bytes are the file's content now: its staged copy while that is marked. */
+  /**
+   * The handle whose bytes are the file's content now: its staged copy while that is marked.
+   * A write that ends between the look at its marker and the look at its staged copy takes
+   * the copy away, once the file holds the same content: the marker is looked at again, and
+   * the file is then the content. A missing file is missing only when no staged copy went.
+   */
   async function currentHandle(path: string): Promise<{ handle: FileSystemFileHandle; staged: boolean } | undefined> {
-    // Looked up beside the marker rather than after it, a round trip to the browser sooner:
-    // the marker is nearly always missing, and then the file is the content.
-    const file = existingHandle(path);
-    file.catch(() => {});
-    const { current } = await journalState(journal, path, { readOnly: true });
-    const handle = await (current === path ? file : existingHandle(current));
-    return handle && { handle, staged: current !== path };
+    for (let look = 1; ; look++) {
+      // Looked up beside the marker rather than after it, a round trip to the browser sooner:
+      // the marker is nearly always missing, and then the file is the content.
+      const file = existingHandle(path);
+      file.catch(() => {});
+      const { current } = await journalState(journal, path, { readOnly: true });
+      const handle = await (current === path ? file : existingHandle(current));
+      if (handle || current === path) return handle && { handle, staged: current !== path };
+      // The copy goes only once the file holds its content.
+      if (look === LOOKS) return (await file.then((found) => found && { handle: found, staged: false }));
+    }
+  }
+
+  /** Reads the content now with `use`; a staged copy that goes while it is read was the content of a write just ended. */
+  async function fromCurrent<T>(path: string, use: (handle: FileSystemFileHandle) => Promise<T>): Promise<{ value: T; staged: boolean } | undefined> {
+    for (let look = 1; ; look++) {
+      const found = await currentHandle(path);
+      if (!found) return undefined;
+      try {
+        return { value: await use(found.handle), staged: found.staged };
+      } catch (error) {
+        if (!found.staged || !isNotFound(error) || look === LOOKS) throw error;
+      }
+    }
   }
 
   return {
@@ -143,10 +177,8 @@ export function opfsStreamStore(root: FileSystemDirectoryHandle): FileStore {
     },
 
     async read(path): Promise<StoredFile | undefined> {
-      const found = await currentHandle(path);
-      if (!found) return undefined;
-      const { file, bytes } = await readSnapshot(found.handle);
-      return { bytes, version: (found.staged ? 'staged:' : '') + versionOf(file) };
+      const found = await fromCurrent(path, readSnapshot);
+      return found && { bytes: found.value.bytes, version: (found.staged ? 'staged:' : '') + versionOf(found.value.file) };
     },
 
     async readStaged(path): Promise<StoredFile | undefined> {
@@ -157,8 +189,8 @@ export function opfsStreamStore(root: FileSystemDirectoryHandle): FileStore {
     },
 
     async version(path) {
-      const found = await currentHandle(path);
-      return found && (found.staged ? 'staged:' : '') + versionOf(await found.handle.getFile());
+      const found = await fromCurrent(path, (handle) => handle.getFile());
+      return found && (found.staged ? 'staged:' : '') + versionOf(found.value);
     },
 
     write,
