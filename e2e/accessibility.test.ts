@@ -116,7 +116,7 @@ test.describe('what a screen reader finds', () => {
     );
   });
 
-  test('the notice is announced once, politely, with its action; the toast\'s own status says nothing of its own', async ({ page }) => {
+  test('the notice is announced once, politely, with its action; its text, a status, says nothing of its own', async ({ page }) => {
     await seedFile(page, OPEN_AND_DONE);
     await openApp(page, 3);
     const heard = page.locator('.notice-heard');

@@ -41,10 +41,10 @@ test.describe('swiping a row', () => {
     await expectFile(page, WITHOUT_T2);
 
     // A status region at the bottom, clear of the input row.
-    const toast = await page.locator('.notice').boundingBox();
+    const box = await page.locator('.notice').boundingBox();
     const inputRow = await page.locator('.input-row').boundingBox();
-    expect(toast!.y).toBeGreaterThan(inputRow!.y + inputRow!.height);
-    expect(toast!.y + toast!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    expect(box!.y).toBeGreaterThan(inputRow!.y + inputRow!.height);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
     const action = (await undoButton(page).boundingBox())!;
     expect(Math.min(action.width, action.height)).toBeGreaterThanOrEqual(48);
   });

@@ -137,9 +137,9 @@ test.describe('the line that says the browser may delete the list', () => {
     await swipeRow(page, taskRow(page, 'Call Ann'), 300);
     const undo = undoButton(page);
     await expect(undo).toBeVisible();
-    const toast = (await page.locator('.notice').boundingBox())!.y;
+    const noticeTop = (await page.locator('.notice').boundingBox())!.y;
     const lineBox = (await line(page).boundingBox())!;
-    expect(lineBox.y + lineBox.height).toBeLessThanOrEqual(toast);
+    expect(lineBox.y + lineBox.height).toBeLessThanOrEqual(noticeTop);
     await undo.tap();
 
     expect(await new AxeBuilder({ page }).include('.keep-line').analyze().then((result) => result.violations.map((v) => v.id))).toEqual([]);

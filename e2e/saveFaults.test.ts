@@ -193,9 +193,9 @@ test.describe('saved or told', () => {
     // The notice stands above the status, and its action is where a tap lands.
     await expect
       .poll(async () => {
-        const toast = (await page.locator('.notice').boundingBox())!;
+        const box = (await page.locator('.notice').boundingBox())!;
         const status = (await page.locator('.save-status-body').boundingBox())!;
-        return toast.y + toast.height <= status.y + 1;
+        return box.y + box.height <= status.y + 1;
       })
       .toBe(true);
     await undo.tap();

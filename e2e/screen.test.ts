@@ -80,7 +80,7 @@ test.describe('the notice and the end of the list', () => {
     await openApp(page);
     await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(5);
     await deleteWithNotice(page, 'Task 01');
-    const toastTop = (await page.locator('.notice').boundingBox())!.y;
+    const noticeTop = (await page.locator('.notice').boundingBox())!.y;
     const last = taskRow(page, 'Task 30');
     // Scrolled as far down as the list goes, until its last row is drawn.
     await expect
@@ -89,7 +89,7 @@ test.describe('the notice and the end of the list', () => {
         const box = await last.boundingBox();
         return box === null ? Infinity : box.y + box.height;
       })
-      .toBeLessThanOrEqual(toastTop + 0.5);
+      .toBeLessThanOrEqual(noticeTop + 0.5);
     await expect(notice(page)).toHaveCount(0, { timeout: 8000 });
     await expect(page.locator('.list-end-room')).toHaveCount(0);
     expect(messages).toEqual([]);
