@@ -64,6 +64,5 @@ export function leave(box: HTMLElement, entry: Animation | undefined): Promise<v
   box.classList.add('notice-leaving');
   // Its own handle, not the element's list of animations, which would work out its style at once.
   entry?.cancel();
-  return settled(box
-    .animate([{ opacity: 0.99 }, { opacity: 0 }], timing(LEAVE)));
+  return settled(box.animate([{ opacity: 0.99 }, { opacity: 0 }], timing(LEAVE)));
 }
