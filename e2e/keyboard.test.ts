@@ -96,7 +96,11 @@ test.describe('moving through the screen with Tab', () => {
     await expect(rows(page)).toHaveCount(2);
     // From the row that took the deleted one's place, past the other row, to the action.
     await expect(rows(page).nth(0)).toBeFocused();
+    // The action, reached from the keyboard, is drawn round; at rest it is not.
+    const ringOf = () => undoButton(page).evaluate((button) => getComputedStyle(button).outlineStyle);
+    expect(await ringOf()).toBe('none');
     expect(await tabTo(page, undoButton(page))).toBe(2);
+    await expect.poll(ringOf).not.toBe('none');
   });
 
   test('adds with "Add" alone: the action key in the input adds nothing', async ({ page }) => {
