@@ -3,17 +3,18 @@ export type StorageKind = 'opfs-stream' | 'opfs-sync' | 'indexeddb' | 'memory';
 
 /**
  * A text in chunks, to be written one after another. Each chunk is made only when it is
- * its turn, so that no one step has to build the whole text.
+ * its turn, so that no one step has to build the whole text, and is a run of pieces that
+ * a store which can take them as they are never joins into one long string.
  */
 export interface TextChunks {
-  readonly chunks: Iterable<string>;
+  readonly chunks: Iterable<readonly string[]>;
 }
 
 /** A file's content: bytes, a text, or a text in chunks. */
 export type FileData = string | Uint8Array | TextChunks;
 
 export function wholeString(data: string | TextChunks): string {
-  return typeof data === 'string' ? data : [...data.chunks].join('');
+  return typeof data === 'string' ? data : Array.from(data.chunks, (run) => run.join('')).join('');
 }
 
 export function toBytes(data: FileData): Uint8Array {

@@ -80,7 +80,7 @@ describe('the journal of a whole-file write', () => {
   const cases = (['old', 'empty', 'prefix'] as const).flatMap((torn) => Array.from({ length: 8 }, (_, steps) => ({ torn, steps })));
   it.each(cases)('a kill after $steps steps, a cut-off write leaving $torn bytes, leaves the old list or the new', async ({ torn, steps }) => {
     const { api, files } = memoryFiles({ [PATH]: OLD }, steps, torn);
-    await journalledWrite(api, PATH, { chunks: ['[{"title":"old","ok":false}', ',{"title":"new","ok":false}]'] }).catch((error: unknown) => {
+    await journalledWrite(api, PATH, { chunks: [['[{"title":"old","ok":false}'], [',{"title":"new",', '"ok":false}]']] }).catch((error: unknown) => {
       if (!(error instanceof Killed)) throw error;
     });
     const after = memoryFiles(Object.fromEntries(files));

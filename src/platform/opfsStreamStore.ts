@@ -13,12 +13,15 @@ import {
 /**
  * Hands each chunk over while the browser still writes the one before, so that the page's
  * copying of one overlaps the browser's writing of the other; never more than two are
- * held at once, so that the page copies one chunk per turn and not all in one.
+ * held at once, so that the page copies one chunk per turn and not all in one. A chunk's
+ * pieces go into a blob as they are: joined into one string first, each chunk of a long
+ * list's save was half a mebibyte more on the page's heap, held long enough to outlive the
+ * quick collections, and every few saves brought on a full one that held the page up.
  */
-async function writeInTurn(writable: FileSystemWritableFileStream, chunks: Iterable<string>): Promise<void> {
+async function writeInTurn(writable: FileSystemWritableFileStream, chunks: Iterable<readonly string[]>): Promise<void> {
   let before: Promise<void> | undefined;
   for (const chunk of chunks) {
-    const written = writable.write(chunk);
+    const written = writable.write(new Blob(chunk as string[]));
     // Its failure is met when it is awaited, next turn or at the end; until then it must
     // not be taken for one that nobody handles.
     written.catch(() => {});

@@ -116,7 +116,7 @@ describe('a long list goes to the file in chunks', () => {
     ['elements filling several chunks', 80_000],
   ])('%s: the chunks make the compact text, none much longer than a chunk', (_, count) => {
     const pieces = Array.from({ length: count }, (_, i) => piece(i));
-    const chunks = [...fileChunks(pieces)];
+    const chunks = Array.from(fileChunks(pieces), (run) => run.join(''));
     expect(chunks.join('')).toBe('[' + pieces.join(',') + ']');
     for (const chunk of chunks) expect(chunk.length).toBeLessThanOrEqual(CHUNK_LENGTH + piece(count).length + 1);
     if (count === 80_000) expect(chunks.length).toBeGreaterThan(4);

@@ -16,24 +16,27 @@ import type { JsonValue } from './jsonValue';
 export const CHUNK_LENGTH = 1 << 19;
 
 /**
- * The file's text from its elements' texts, in chunks of about CHUNK_LENGTH, each joined
- * only when the writer asks for it.
+ * The file's text from its elements' texts, in chunks of about CHUNK_LENGTH characters,
+ * each a run of pieces that is joined only by a writer that needs one string.
  */
-export function* fileChunks(pieces: readonly string[]): Generator<string> {
+export function* fileChunks(pieces: readonly string[]): Generator<string[]> {
   let group: string[] = ['['];
   let length = 1;
   for (let i = 0; i < pieces.length; i++) {
     const piece = pieces[i]!;
-    group.push(i === 0 ? piece : ',' + piece);
+    // The comma on its own: a piece with a comma joined on is a new string, which the
+    // writer would have to copy whole.
+    if (i > 0) group.push(',');
+    group.push(piece);
     length += piece.length + 1;
     if (length >= CHUNK_LENGTH) {
-      yield group.join('');
+      yield group;
       group = [];
       length = 0;
     }
   }
   group.push(']');
-  yield group.join('');
+  yield group;
 }
 
 function utf8OrUndefined(bytes: Uint8Array): string | undefined {
