@@ -103,6 +103,28 @@ test.describe('moving through the screen with Tab', () => {
     await expect.poll(ringOf).not.toBe('none');
   });
 
+  test('the row that holds the keyboard focus, reached with Tab or handed it by a delete, is tinted and its box ringed; a clicked one is not', async ({ page }) => {
+    await openWith(page, T123, 3);
+    // Each mark shows when it is drawn at all and not wholly transparent.
+    const looks = (title: string) =>
+      taskRow(page, title).evaluate((row) => {
+        const shows = (style: CSSStyleDeclaration) => style.content !== 'none' && Number(style.opacity) > 0;
+        return { tint: shows(getComputedStyle(row, '::after')), ring: shows(getComputedStyle(row.querySelector('.check-box')!, '::before')) };
+      });
+    const SHOWN = { tint: true, ring: true };
+    const HIDDEN = { tint: false, ring: false };
+    await tabTo(page, checkBox(page, 'T1'));
+    expect([await looks('T1'), await looks('T2')]).toEqual([SHOWN, HIDDEN]);
+    await page.keyboard.press('Tab');
+    expect([await looks('T1'), await looks('T2')]).toEqual([HIDDEN, SHOWN]);
+    await page.keyboard.press('Delete');
+    await expect(checkBox(page, 'T3')).toBeFocused();
+    await expect.poll(() => looks('T3')).toEqual(SHOWN);
+    await checkBox(page, 'T1').click();
+    await expect(checkBox(page, 'T1')).toBeFocused();
+    expect([await looks('T1'), await looks('T3')]).toEqual([HIDDEN, HIDDEN]);
+  });
+
   test('adds with "Add" alone: the action key in the input adds nothing', async ({ page }) => {
     await openWith(page, undefined, 0);
     await tabTo(page, input(page));
