@@ -40,6 +40,8 @@ test.describe('adding', () => {
       page.locator('.new-task').evaluate((field) => {
         const box = field.getBoundingClientRect();
         const text = field.querySelector('.new-task-label')!;
+        // The label in the colour it shows in: of the copies laid over each other, the one drawn.
+        const shown = Array.from(field.querySelectorAll('.new-task-label')).filter((copy) => getComputedStyle(copy).opacity === '1');
         const { top, bottom, left, right, height } = text.getBoundingClientRect();
         const notch = field.querySelector('.new-task-outline-notch')!;
         const gap = notch.getBoundingClientRect();
@@ -48,7 +50,7 @@ test.describe('adding', () => {
           place: top > box.top && bottom < box.bottom ? 'inside' : Math.abs(middle - box.top) < height / 2 ? 'on the outline' : 'elsewhere',
           height,
           gapUnder: getComputedStyle(notch).borderTopStyle === 'none' && gap.left <= left && gap.right >= right,
-          colour: getComputedStyle(text).color,
+          colour: shown.length === 1 ? getComputedStyle(shown[0]!).color : `${shown.length} copies shown`,
           textShown: getComputedStyle(field.querySelector('input')!).opacity === '1',
         };
       });

@@ -85,6 +85,13 @@ export const NewTaskInput = memo(function NewTaskInput({ controller, onAdd, inpu
         <span className="new-task-label" id={labelId} aria-hidden="true">
           {LABEL}
         </span>
+        {/* The label in the focus colour, laid over it, that fades in as the field takes the
+            focus: a fade and a move run on the compositor, where a change of the text's colour
+            had the page draw the label again on every frame of the motion, and a tap on "Add"
+            during it waited for those frames on a slow phone. */}
+        <span className="new-task-label new-task-label-lit" aria-hidden="true">
+          {LABEL}
+        </span>
       </label>
       {/* The page's own button in the toolkit's raised style: the toolkit's button answers a
           press with a ripple and a press state of its own, and on a slow phone they held the
