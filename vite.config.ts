@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { APP_ICONS, APPLE_TOUCH_ICON, appIcons } from './vite/appIcons.ts';
 import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from './vite/contentSecurityPolicy.ts';
 import { offlineApp } from './vite/offlineApp.ts';
+import { scriptBeforeFirstFrame } from './vite/scriptBeforeFirstFrame.ts';
 import { keepFontsAsFiles, woff2Only } from './vite/woff2Only.ts';
 
 // Ionic's per-component modules only define classes, but the package does not say so,
@@ -29,6 +30,7 @@ export default defineConfig({
     ionicComponentsHaveNoSideEffects(),
     appIcons([...APP_ICONS, APPLE_TOUCH_ICON]),
     contentSecurityPolicy(CONTENT_SECURITY_POLICY),
+    scriptBeforeFirstFrame(),
     offlineApp(),
   ],
   build: {

@@ -169,6 +169,37 @@ test.describe('the rows the page draws before the app is up', () => {
     });
   }
 
+  test('come from a read that starts before the page draws its first frame, however late the page\'s first script comes', async ({ page }) => {
+    await seedFile(page, JSON.stringify(STORED));
+    await page.addInitScript(() => {
+      const probe = window as unknown as { readStartedAt?: number };
+      const open = StorageManager.prototype.getDirectory;
+      StorageManager.prototype.getDirectory = function (this: StorageManager) {
+        probe.readStartedAt ??= performance.now();
+        return open.call(this);
+      };
+    });
+    // The first script held back a while, as on a slow network: a frame drawn without
+    // waiting for it would come first.
+    let requested!: () => void;
+    const held = new Promise<void>((resolve) => (requested = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      requested();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await held;
+    await appShown(page, STORED.length);
+    const order = await page.evaluate(() => ({
+      readStartedAt: (window as unknown as { readStartedAt?: number }).readStartedAt,
+      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
+    }));
+    expect(order.readStartedAt).toBeDefined();
+    expect(order.firstPaint).toBeDefined();
+    expect(order.readStartedAt!).toBeLessThan(order.firstPaint!);
+  });
+
   test('give way to the app\'s rows with rows on screen in every frame, and the page\'s frame goes', async ({ page }) => {
     const stored = Array.from({ length: 200 }, (_, i) => ({ title: `Task ${i}`, ok: i % 3 === 0 }));
     await seedFile(page, JSON.stringify(stored));
