@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { APP_ICONS, APPLE_TOUCH_ICON, appIcons } from './vite/appIcons.ts';
+import { APP_ICONS, APPLE_TOUCH_ICON, appIcons, TAB_ICON } from './vite/appIcons.ts';
 import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from './vite/contentSecurityPolicy.ts';
 import { offlineApp } from './vite/offlineApp.ts';
 import { scriptBeforeFirstFrame } from './vite/scriptBeforeFirstFrame.ts';
@@ -28,7 +28,7 @@ export default defineConfig({
     react(),
     woff2Only(),
     ionicComponentsHaveNoSideEffects(),
-    appIcons([...APP_ICONS, APPLE_TOUCH_ICON]),
+    appIcons([...APP_ICONS, APPLE_TOUCH_ICON, TAB_ICON]),
     contentSecurityPolicy(CONTENT_SECURITY_POLICY),
     scriptBeforeFirstFrame(),
     offlineApp(),

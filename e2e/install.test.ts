@@ -46,7 +46,7 @@ async function builtFiles(folder = DIST, prefix = ''): Promise<string[]> {
 }
 
 test.describe('installing the app', () => {
-  test('the manifest names the app and lists install-sized icons that are PNGs of their stated size', async ({ page }) => {
+  test('the manifest names the app and lists install-sized icons, and the page its tab icon, all PNGs of their stated size', async ({ page }) => {
     await openApp(page);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).toBeTruthy();
@@ -67,6 +67,12 @@ test.describe('installing the app', () => {
     }
     const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
     expect(pngSize(await (await page.request.get(new URL(touchIcon!, page.url()).href)).body())).toEqual({ width: 180, height: 180 });
+    const tabIcon = page.locator('link[rel="icon"]');
+    await expect(tabIcon).toHaveCount(1);
+    const [width, height] = (await tabIcon.getAttribute('sizes'))!.split('x').map(Number);
+    const image = await page.request.get(new URL((await tabIcon.getAttribute('href'))!, page.url()).href);
+    expect(image.headers()['content-type']).toBe('image/png');
+    expect(pngSize(await image.body())).toEqual({ width, height });
   });
 
   // The system bars take these colours; they must run on from the top bar as the toolkit draws it.

@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { APP_ICONS, APPLE_TOUCH_ICON, drawIcon } from './appIcons';
+import { APP_ICONS, APPLE_TOUCH_ICON, drawIcon, TAB_ICON } from './appIcons';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const ICONS = [...APP_ICONS, APPLE_TOUCH_ICON];
+const ICONS = [...APP_ICONS, APPLE_TOUCH_ICON, TAB_ICON];
 
 describe('app icons', () => {
   test.each(ICONS)('$fileName is drawn at $size by $size pixels', (icon) => {

@@ -29,6 +29,18 @@ export const APPLE_TOUCH_ICON: AppIcon = {
   purpose: 'maskable',
 };
 
+/**
+ * The page's icon in the browser's tab, a picture rather than the drawing itself: a drawing
+ * is a document of its own, which the browser lays out and paints on the page's thread, and
+ * it did so while the page started, in the time the first rows wait for.
+ */
+export const TAB_ICON: AppIcon = {
+  fileName: 'icons/tab-icon-48.png',
+  source: 'public/favicon.svg',
+  size: 48,
+  purpose: 'any',
+};
+
 /** The icon's drawing rendered at its size. */
 export function drawIcon(root: string, icon: AppIcon): RenderedImage {
   const svg = readFileSync(resolve(root, icon.source));
