@@ -17,6 +17,9 @@ import {
  * pieces go into a blob as they are: joined into one string first, each chunk of a long
  * list's save was half a mebibyte more on the page's heap, held long enough to outlive the
  * quick collections, and every few saves brought on a full one that held the page up.
+ * Joined into runs of 16k characters, each blob had far fewer parts for the browser's own
+ * heap to collect, but in Chromium a save of a million tasks then now and then never ended:
+ * its write was never done, and the screen went on as if saved.
  */
 async function writeInTurn(writable: FileSystemWritableFileStream, chunks: Iterable<readonly string[]>): Promise<void> {
   let before: Promise<void> | undefined;
