@@ -37,17 +37,31 @@ class BlockCache {
    */
   async encodeInSlices(items: readonly JsonValue[], sliceMs: number): Promise<string[]> {
     const parts: string[] = [];
+    const walk = this.#walk(items, parts);
     let sliceStart = performance.now();
-    for (const _ of this.#walk(items.slice(), parts)) {
-      if (performance.now() - sliceStart < sliceMs) continue;
+    // The walk goes on over a copy of the list from its first pause, when other tasks can
+    // change the list: copied at the start, a long list's save made as much garbage again
+    // even when it never paused, and the page's collections of it came after the taps.
+    let copied = false;
+    for (let step = walk.next(); !step.done; ) {
+      if (performance.now() - sliceStart < sliceMs) {
+        step = walk.next();
+        continue;
+      }
+      const copy = copied ? undefined : items.slice();
+      copied = true;
       await new Promise((resolve) => setTimeout(resolve, 0));
       sliceStart = performance.now();
+      step = walk.next(copy);
     }
     return parts;
   }
 
-  /** Fills `parts`, pausing after each piece. */
-  *#walk(items: readonly JsonValue[], parts: string[]): Generator<void, void> {
+  /**
+   * Fills `parts`, pausing after each piece; a list handed in at a pause, a copy of the one
+   * walked, is walked on from there.
+   */
+  *#walk(items: readonly JsonValue[], parts: string[]): Generator<void, void, readonly JsonValue[] | undefined> {
     const turn = ++this.#begun;
     const previous = this.#byFirst;
     const next = new Map<JsonValue, Block>();
@@ -68,7 +82,7 @@ class BlockCache {
         next.set(head, kept);
         i += kept.items.length;
         // Checking a kept piece walks its elements: a long run of them is a slice's work too.
-        yield;
+        items = (yield) ?? items;
         continue;
       }
       // A new piece, up to the start of the next piece that may be used again.
@@ -84,7 +98,7 @@ class BlockCache {
       parts.push(text);
       if (watched && typeof head === 'object' && head !== null) next.set(head, { items: items.slice(i, end), text });
       i = end;
-      yield;
+      items = (yield) ?? items;
     }
     if (turn !== this.#begun) return;
     this.#byFirst = next;
