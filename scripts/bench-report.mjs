@@ -135,6 +135,9 @@ export function slowRows(slow, slowdown, actions) {
       add(`${kind}: event duration`, size, r.actions[kind].eventDuration.median, 'bare tap', r.floor.median, diff, plus);
       add(`${kind}: longest task after`, size, r.actions[kind].longestTask.median, 'limit', 50);
     }
+    // Beside them, without a goal: the highest of the same taps in the tab the app was
+    // loaded in again and again, where the browser collects the pages it left.
+    for (const kind of actions) add(`${kind}: highest task, reloaded tab`, size, r.actionsAfterReloads?.[kind].longestTask.max ?? null, 'limit', 50);
   }
   return rows;
 }

@@ -17,6 +17,11 @@ async function slowPage(browser, origin, { serviceWorkers, cache }) {
   context.setDefaultTimeout(60_000);
   await context.addInitScript(installProbes);
   await routeBarePages(context);
+  return { context, page: await slowTab(context, { cache }) };
+}
+
+/** A new tab of `context` on the slowed processor. */
+async function slowTab(context, { cache }) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
@@ -25,7 +30,7 @@ async function slowPage(browser, origin, { serviceWorkers, cache }) {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   }
-  return { context, page };
+  return page;
 }
 
 /** The bare page's time from navigation start to the end of the frame that painted its rows. */
@@ -74,14 +79,24 @@ export async function measureSlowPhone({ browser, origin, sizes, runs, warmUp, l
       for (const [name, value] of Object.entries(figures)) samples[name].push(value);
     }
     log(`${SLOWDOWN}x, ${size}: loaded`);
+    // First in the tab that loaded the app again and again, as after reloads: the browser
+    // collects the heaps those pages left while the taps go on. Then in a tab of its own,
+    // opened on the app as a user opens it, whose figures carry the goals.
     await loadApp(warm.page);
-    const taps = await actions(browser, warm.page, { runs: runs.action, warmUp });
+    const afterReloads = await actions(browser, warm.page, { runs: runs.action, warmUp });
+    await warm.page.close();
+    const tapTab = await slowTab(warm.context, { cache: true });
+    await loadApp(tapTab);
+    const taps = await actions(browser, tapTab, { runs: runs.action, warmUp });
     log(`${SLOWDOWN}x, ${size}: actions timed`);
+    const summed = (samples) =>
+      Object.fromEntries(Object.entries(samples).map(([kind, t]) => [kind, { eventDuration: summary(t.eventDuration), longestTask: summary(t.longestTask) }]));
     results[size] = {
       firstRows: { cold: summary(samples.cold), warm: summary(samples.warm), bare: summary(samples.bare) },
       appRows: { cold: summary(samples.coldApp), warm: summary(samples.warmApp) },
       floor: summary(samples.floor),
-      actions: Object.fromEntries(Object.entries(taps).map(([kind, t]) => [kind, { eventDuration: summary(t.eventDuration), longestTask: summary(t.longestTask) }])),
+      actions: summed(taps),
+      actionsAfterReloads: summed(afterReloads),
     };
     await cold.context.close();
     await warm.context.close();

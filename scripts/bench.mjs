@@ -17,7 +17,8 @@
 // - then again at CPU throttling 4x, for the sizes up to 100k: first rows of a cold and of a
 //   warm start against a bare page of the same origin that reads, parses and draws the same
 //   file's first screen of rows with plain DOM, the app's own rows beside them, and each tap
-//   against a tap on a bare button.
+//   against a tap on a bare button, in a tab just opened on the app; beside them, without a
+//   goal, the longest tasks of the same taps in the tab that loaded the app again and again.
 // Writes bench-results/bench.json and exits with 1 when a goal is missed or the bench fails.
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
