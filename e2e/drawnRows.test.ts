@@ -200,6 +200,28 @@ test.describe('the rows the page draws before the app is up', () => {
     expect(order.readStartedAt!).toBeLessThan(order.firstPaint!);
   });
 
+  test('are on screen before the app\'s script is asked for, however long the style sheet takes', async ({ page }) => {
+    await seedFile(page, JSON.stringify(STORED));
+    // The style sheet held back, as on a slow network: the first frame waits for it, and the
+    // app's script, asked for meanwhile, would share the connection with it.
+    await page.route(/\/assets\/index-[^/]*\.css$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.goto('/');
+    await appShown(page, STORED.length);
+    const order = await page.evaluate(() => {
+      const resource = (pattern: RegExp) => performance.getEntriesByType('resource').find((entry) => pattern.test(entry.name)) as PerformanceResourceTiming | undefined;
+      return {
+        styleSheetIn: resource(/\/assets\/index-[^/]*\.css$/)?.responseEnd,
+        appAskedAt: resource(/\/assets\/app-[^/]*\.js$/)?.startTime,
+      };
+    });
+    expect(order.styleSheetIn).toBeGreaterThan(0);
+    expect(order.appAskedAt).toBeGreaterThan(0);
+    expect(order.appAskedAt!).toBeGreaterThan(order.styleSheetIn!);
+  });
+
   test('give way to the app\'s rows with rows on screen in every frame, and the page\'s frame goes', async ({ page }) => {
     const stored = Array.from({ length: 200 }, (_, i) => ({ title: `Task ${i}`, ok: i % 3 === 0 }));
     await seedFile(page, JSON.stringify(stored));

@@ -13,13 +13,28 @@ import { readDataFileAhead } from './home/readAhead';
 import { drawFirstRows, drawKeepLine } from './home/pageFrame';
 import { askToKeepStorage } from './pwa/persistentStorage';
 
-/** How long the app waits for the page's frame to be drawn before it loads anyway, as in a tab in the background. */
-const FRAME_WAIT_MS = 100;
+/** How long the app waits for the page to show its frame before it loads anyway, on a page whose frames the browser holds back. */
+const FRAME_WAIT_MS = 3000;
 
 /** How long the app waits for the stored list's first rows before it loads anyway, as when another tab holds the file. */
 const ROWS_WAIT_MS = 500;
 
 const waited = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The page has shown what it has drawn: the frame after it has begun. The app's script
+ * waits for that: the first frame waits for the style sheet, and on a slow network the
+ * script, asked for before, took the connection from it and held the first screen up for
+ * as long as its download took. A page in the background draws no frames and goes on at
+ * once.
+ */
+const shown = () =>
+  new Promise<void>((resolve) => {
+    if (document.visibilityState !== 'visible') return resolve();
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    document.addEventListener('visibilitychange', () => resolve(), { once: true });
+    setTimeout(resolve, FRAME_WAIT_MS);
+  });
 
 /** The page's markup is all in: the script runs as soon as it is loaded, which may be sooner. */
 const parsed = () =>
@@ -41,11 +56,7 @@ export function main(): void {
   const rowsDrawn = Promise.all([readDataFileAhead(), parsed()])
     .then(([list]) => drawFirstRows(list))
     .catch(() => {});
-  const framed = new Promise<void>((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, FRAME_WAIT_MS);
-  });
-  void Promise.all([framed, Promise.race([rowsDrawn, waited(ROWS_WAIT_MS)])]).then(() => {
+  void Promise.race([rowsDrawn, waited(ROWS_WAIT_MS)]).then(shown).then(() => {
     // Fetched together, each part runs its modules' start-up in a task of its own as it
     // arrives, instead of the whole script in one.
     const app = import('./app');
