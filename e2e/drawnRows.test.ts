@@ -208,8 +208,15 @@ test.describe('the rows the page draws before the app is up', () => {
       await new Promise((resolve) => setTimeout(resolve, 800));
       await route.continue();
     });
+    // What the page had drawn when it asked for the app's script.
+    let drawnWhenAsked: number | undefined;
+    await page.route(/\/assets\/app-[^/]*\.js$/, async (route) => {
+      drawnWhenAsked = await page.locator(DRAWN).count();
+      await route.continue();
+    });
     await page.goto('/');
     await appShown(page, STORED.length);
+    expect(drawnWhenAsked).toBe(STORED.length);
     const order = await page.evaluate(() => {
       const resource = (pattern: RegExp) => performance.getEntriesByType('resource').find((entry) => pattern.test(entry.name)) as PerformanceResourceTiming | undefined;
       return {
