@@ -229,6 +229,33 @@ test.describe('the rows the page draws before the app is up', () => {
     expect(order.appAskedAt!).toBeGreaterThan(order.styleSheetIn!);
   });
 
+  // A page in the background draws no frames: it must not wait for one to start the app.
+  for (const hidden of ['from the start', 'once it has begun'] as const) {
+    test(`let the app start at once on a page that draws no frames and is hidden ${hidden}`, async ({ page }) => {
+      await seedFile(page, JSON.stringify(STORED));
+      await page.addInitScript((hiddenFromStart) => {
+        const state = { hidden: hiddenFromStart };
+        (window as unknown as { hidePage: () => void }).hidePage = () => {
+          state.hidden = true;
+          document.dispatchEvent(new Event('visibilitychange'));
+        };
+        Object.defineProperty(Document.prototype, 'visibilityState', { get: () => (state.hidden ? 'hidden' : 'visible') });
+        // No frames at all, and none of the long waits that would start the app anyway.
+        window.requestAnimationFrame = () => 0;
+        const wait = window.setTimeout;
+        window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
+          (ms ?? 0) >= 1000 ? 0 : wait(handler, ms, ...rest)) as typeof window.setTimeout;
+      }, hidden === 'from the start');
+      const asked = page.waitForRequest(/\/assets\/app-[^/]*\.js$/, { timeout: 10_000 });
+      await page.goto('/', { waitUntil: 'commit' });
+      if (hidden === 'once it has begun') {
+        await expect(page.locator(DRAWN)).toHaveCount(STORED.length);
+        await page.evaluate(() => (window as unknown as { hidePage: () => void }).hidePage());
+      }
+      await asked;
+    });
+  }
+
   test('give way to the app\'s rows with rows on screen in every frame, and the page\'s frame goes', async ({ page }) => {
     const stored = Array.from({ length: 200 }, (_, i) => ({ title: `Task ${i}`, ok: i % 3 === 0 }));
     await seedFile(page, JSON.stringify(stored));
