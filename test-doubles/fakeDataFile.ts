@@ -20,6 +20,8 @@ export class FakeDataFile {
   stall: Promise<void> | undefined;
   /** The same for writes alone, once the file has been looked at. */
   stallWrites: Promise<void> | undefined;
+  /** While set, a write lands and then its answer waits on it, as for a page killed as its write ends. */
+  stallLanded: Promise<void> | undefined;
   readonly #tabs = new Set<() => void>();
   readonly #shown = new Set<() => void>();
 
@@ -40,14 +42,13 @@ export class FakeDataFile {
   }
 
   /** Holds storage calls, or only writes, as a store that hangs does; the function returned lets them go. */
-  hold(what: 'calls' | 'writes' = 'calls'): () => void {
+  hold(what: 'calls' | 'writes' | 'landed' = 'calls'): () => void {
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
-    if (what === 'writes') this.stallWrites = held;
-    else this.stall = held;
+    const field = what === 'writes' ? 'stallWrites' : what === 'landed' ? 'stallLanded' : 'stall';
+    this[field] = held;
     return () => {
-      if (what === 'writes') this.stallWrites = undefined;
-      else this.stall = undefined;
+      this[field] = undefined;
       answer();
     };
   }
@@ -96,7 +97,9 @@ export class FakeDataFile {
         this.text = text;
         this.version++;
         this.writes.push(text);
-        return String(this.version);
+        const version = String(this.version);
+        await this.stallLanded;
+        return version;
       },
     };
   }

@@ -3,27 +3,28 @@ import { State } from '../toolkit/State';
 import { TextController } from '../toolkit/TextController';
 import {
   afterNextPaint,
+  changeLog,
   dataFileAccess,
   decodeImported,
   dismissKeepWarning,
   encodeJson,
   handOverFile,
   encodeListPartsInSlices,
-  isRecord,
   ListKeeper,
   locateDataFile,
   newToDo,
-  OK,
   readImportedFile,
   storageKeeping,
   watchKeeping,
   type HandOver,
   type JsonValue,
+  type ChangeLog,
   type DataFileAccess,
   type ListChange,
   type SaveState,
 } from '../storage';
-import { deletionNotice, putBack, takeOut, type Removal } from './foot/deletion';
+import { deletionNotice, type Removal } from './foot/deletion';
+import { addition, changeOfNote, removal as removalOf, replacement, restoring, sorting, tick, type NotedChange } from './listChanges';
 import { MeasuredCover, tallestOf } from './foot/bottomCover';
 import { keepIdentities } from './keepIdentities';
 import { KeepLine } from './copies/KeepLine';
@@ -40,10 +41,8 @@ import {
   MENU_HEADER,
   refusalNotice,
   REPLACE_LABEL,
-  replaceAll,
   replaceQuestion,
 } from './copies/listCopies';
-import { locateRecord } from './locateRecord';
 import { NewTaskInput } from './NewTaskInput';
 import { listRead } from './pageFrame';
 import { NoticeAnnouncer } from './foot/NoticeAnnouncer';
@@ -57,7 +56,6 @@ import { rowKey } from './row/rowKey';
 import { RowFocus } from './row/rowFocus';
 import { SaveStatusBar } from './foot/SaveStatusBar';
 import { TopBar } from './TopBar';
-import { sortByStatus } from './sort/statusOrder';
 import { TaskList } from './list/TaskList';
 import { TaskItem } from './row/TaskItem';
 import { UndoShortcut } from './foot/UndoShortcut';
@@ -105,8 +103,11 @@ export class _HomeState extends State {
    */
   #arrangement = 0;
 
-  /** `access` is the data file's; tests hand in one of their own. */
-  constructor(access: DataFileAccess = dataFileAccess()) {
+  /**
+   * `access` is the data file's and `log` where changes are noted ahead of their write (null:
+   * nowhere); tests hand in their own.
+   */
+  constructor(access: DataFileAccess = dataFileAccess(), log: ChangeLog | null | undefined = changeLog()) {
     super();
     this.#keeper = new ListKeeper(
       {
@@ -121,6 +122,10 @@ export class _HomeState extends State {
         // The tap's change is drawn first; the write, which takes the page's thread for a
         // while in the store's calls, starts right after that frame.
         whenFree: afterNextPaint,
+        // Each change is noted in the tap's own task, so that a page closed or frozen before
+        // its write loses nothing: the next start makes it again.
+        log: log ?? undefined,
+        revive: changeOfNote,
       },
     );
   }
@@ -152,10 +157,10 @@ export class _HomeState extends State {
    * list of another tab's save. Returns what the change gave on the screen's list. A change
    * `inPlace` leaves every record where it was, the same object.
    */
-  #change<T>(change: (list: JsonValue[]) => T, { inPlace = false } = {}): T {
+  #change<T>({ change, note }: NotedChange<T>, { inPlace = false } = {}): T {
     const result = change(this._items);
     if (!inPlace) this.#arrangement++;
-    this.#keeper.record(change as ListChange);
+    this.#keeper.record(change as ListChange, note);
     return result;
   }
 
@@ -252,7 +257,7 @@ export class _HomeState extends State {
       if (title === '') return;
       const record = newToDo(title);
       this._inputController.text = '';
-      this.#change((list) => list.push(record));
+      this.#change(addition(record));
       void this._saveData();
       // The task is in the list and its save is under way at once; the input, which shows
       // its text by itself, empties in the frame that answers the press, and the new row
@@ -265,12 +270,8 @@ export class _HomeState extends State {
     // The record tapped, as it was: when the change is made again on another tab's list,
     // the record is found there by what it held before the tick.
     const tapped = this._items[index];
-    const before = tapped === undefined ? undefined : encodeJson(tapped);
     this.setState(() => {
-      this.#change((list) => {
-        const record = list[locateRecord(list, tapped, index, before)];
-        if (isRecord(record)) record.set(OK, checked);
-      }, { inPlace: true });
+      if (tapped !== undefined) this.#change(tick(index, encodeJson(tapped), checked, tapped), { inPlace: true });
       void this._saveData();
       // The row's box shows the new state in the frame that answers the tap; the rest of the
       // row is drawn in the next, so that the redraw does not hold that frame up.
@@ -281,7 +282,7 @@ export class _HomeState extends State {
   _refresh(): Promise<void> {
     return pause(REFRESH_PAUSE_MS).then(() =>
       this.setState(() => {
-        this.#change(sortByStatus);
+        this.#change(sorting);
         void this._saveData();
       }),
     );
@@ -290,8 +291,9 @@ export class _HomeState extends State {
   _dismiss(place: PlaceHandle, index: number): void {
     // As with a tick: the record swiped away, wherever another tab's save has put it.
     const swiped = this._items[index];
+    if (swiped === undefined) return;
     this.setState(() => {
-      const removal = this.#change((list) => takeOut(list, locateRecord(list, swiped, index)));
+      const removal = this.#change(removalOf(index, encodeJson(swiped), swiped));
       if (!removal) return;
       this._removedItem = removal.item;
       this._removedIndex = removal.index;
@@ -333,7 +335,7 @@ export class _HomeState extends State {
   #putBackRemoved(removal: Removal | undefined): void {
     if (!removal) return;
     this.setState(() => {
-      this.#change((list) => putBack(list, removal));
+      this.#change(restoring(removal));
       void this._saveData();
     });
   }
@@ -370,7 +372,7 @@ export class _HomeState extends State {
     const before = this._items.slice();
     this.setState(() => {
       this.#keeper.keepAsideBeforeNextWrite();
-      this.#change((list) => replaceAll(list, imported.list));
+      this.#change(replacement(imported.list));
       void this._saveData();
     });
     this.#tell(importNotice(imported.list.length, () => this._putBackList(old, before)));
@@ -380,7 +382,7 @@ export class _HomeState extends State {
   _putBackList(bytes: Uint8Array | undefined, before: JsonValue[]): void {
     const list = (bytes && decodeImported(bytes).list) || before;
     this.setState(() => {
-      this.#change((items) => replaceAll(items, list));
+      this.#change(replacement(list));
       if (bytes) void quietly(this.#keeper.saveAsIs(bytes));
       else void this._saveData();
     });

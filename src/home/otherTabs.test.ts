@@ -10,7 +10,7 @@ const PLACE = { frame: { removeCurrentNotice() {}, showNotice() {}, holdsFocus: 
 /** Two tabs of the app on one data file, both with the stored list on screen. */
 async function twoTabs(stored: string): Promise<[FakeDataFile, _HomeState, _HomeState]> {
   const file = new FakeDataFile(stored);
-  const tabs = [new _HomeState(file.tab()), new _HomeState(file.tab())] as const;
+  const tabs = [new _HomeState(file.tab(), null), new _HomeState(file.tab(), null)] as const;
   for (const tab of tabs) tab.ensureInitialized();
   await vi.advanceTimersByTimeAsync(0);
   return [file, ...tabs];

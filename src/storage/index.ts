@@ -4,6 +4,7 @@ export { decodeJson } from './decodeJson';
 export { encodeJson, encodeListParts, encodeListPartsInSlices } from './encodeJson';
 export { locateDataFile } from './dataFile';
 export { dataFileAccess, readDataFileAhead } from './dataFileAccess';
+export { changeLog, type ChangeLog } from './changeLog';
 export { ListKeeper, type DataFileAccess, type ListChange, type SaveState, type KeeperHost } from './listKeeper';
 export { type ToDo, TITLE, OK, newToDo, isRecord, copyRecord } from './todo';
 export { MAX_IMPORT_BYTES, readImportedFile, decodeImported, type ImportRefusal, type ImportedFile } from './importedFile';

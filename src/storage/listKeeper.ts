@@ -1,6 +1,7 @@
 import type { JsonValue } from './jsonValue';
 import { withinTime, TimeoutError } from '../platform/timeLimit';
 import { storedList, type DataFileAccess, type EncodedList, type FileContent, type LockedFile } from './dataFilePort';
+import type { ChangeLog, LoggedChange } from './changeLog';
 
 export type { DataFileAccess } from './dataFilePort';
 
@@ -86,6 +87,8 @@ export class ListKeeper {
   readonly #encode: (list: JsonValue[]) => EncodedList | Promise<EncodedList>;
   readonly #timing: KeeperTiming;
   readonly #whenFree: (start: () => void) => void;
+  readonly #log: ChangeLog | undefined;
+  readonly #revive: (note: string) => ListChange | undefined;
   #unkept = false;
 
   /** The version of the file that the screen's list is built on; undefined until the first read. */
@@ -129,6 +132,9 @@ export class ListKeeper {
       encode: (list: JsonValue[]) => EncodedList | Promise<EncodedList>;
       timing?: KeeperTiming;
       whenFree?: (start: () => void) => void;
+      /** Where each change is noted at once, ahead of its write, and what a note stands for. */
+      log?: ChangeLog;
+      revive?: (note: string) => ListChange | undefined;
     },
   ) {
     this.#host = host;
@@ -136,6 +142,8 @@ export class ListKeeper {
     this.#encode = options.encode;
     this.#timing = options.timing ?? KEEPER_TIMING;
     this.#whenFree = options.whenFree ?? ((start) => start());
+    this.#log = options.log;
+    this.#revive = options.revive ?? (() => undefined);
   }
 
   get state(): SaveState {
@@ -161,12 +169,20 @@ export class ListKeeper {
   /** The engine keeps nothing: the user is told for as long as the page runs. */
   markUnkept(): void {
     this.#unkept = true;
+    // Notes made before this was known would outlive the list they belong to.
+    this.#log?.endWrite(Number.POSITIVE_INFINITY);
     this.#updateState();
   }
 
-  /** Notes a change just made to the list on screen. */
-  record(change: ListChange): void {
-    this.#pending.push({ seq: ++this.#lastSeq, change });
+  /**
+   * Notes a change just made to the list on screen. With its `note`, the change is also kept
+   * at once where it outlives the page, until a write holds it.
+   */
+  record(change: ListChange, note?: string, id?: string): void {
+    const seq = ++this.#lastSeq;
+    this.#pending.push({ seq, change });
+    // Where the browser keeps nothing, a note would outlive the list it belongs to.
+    if (note !== undefined && !this.#unkept) this.#log?.append(seq, note, id);
   }
 
   /**
@@ -266,6 +282,7 @@ export class ListKeeper {
         this.#timing.readLimitMs,
       );
       this.#readFailures = 0;
+      await this.#takeUpGone().catch(() => {});
     } catch {
       // The late answer of an earlier attempt may have brought the list meanwhile: then only
       // the changes made before it wait, to be written below.
@@ -286,7 +303,9 @@ export class ListKeeper {
     try {
       await this.#limited(
         this.#access.view(async (file) => {
-          if ((await file.version()) !== this.#seen?.version) this.#takeIn(await file.read());
+          const version = await file.version();
+          if (version !== this.#seen?.version) this.#takeIn(await file.read());
+          await this.#takeUpGoneAt(version);
         }),
       );
     } catch {
@@ -340,8 +359,46 @@ export class ListKeeper {
     }
   }
 
+  /**
+   * Takes up the changes that gone tabs left in their logs and never wrote: they are made on
+   * the list on screen and become this tab's own unsaved changes. Under a lock of its own on
+   * the file, as the first read may have been made ahead of any.
+   */
+  async #takeUpGone(): Promise<void> {
+    if (!this.#log?.othersLeft()) return;
+    await this.#access.view(async (file) => this.#takeUpGoneAt(await file.version()));
+  }
+
+  /** The same, while the file is held and stands at `version`. */
+  async #takeUpGoneAt(version: string | undefined): Promise<void> {
+    const log = this.#log;
+    if (!log?.othersLeft() || this.#unkept) return;
+    let taken = false;
+    await log.takeUpGone(version, (changes: readonly LoggedChange[]) => {
+      if (changes.length === 0) return;
+      const list = this.#host.list().slice();
+      for (const { id, note } of changes) {
+        const change = this.#revive(note);
+        if (!change) continue;
+        try {
+          change(list);
+        } catch {
+          // As with another tab's list: a change that cannot be made on this one is left out.
+          continue;
+        }
+        this.record(change, note, id);
+        taken = true;
+      }
+      if (taken) this.#host.adopt(list);
+    });
+    if (taken) void this.#save(this.#lastSeq).catch(() => {});
+  }
+
   async #write(file: LockedFile): Promise<void> {
-    if (!this.#seen || (await file.version()) !== this.#seen.version) this.#takeIn(await file.read());
+    const version = await file.version();
+    if (!this.#seen || version !== this.#seen.version) this.#takeIn(await file.read());
+    // A gone tab's changes go into this write: after it, nobody could tell whether its own had landed.
+    await this.#takeUpGoneAt(this.#seen?.version);
     if (this.#unusable || this.#replaced) {
       await file.keepAside(this.#unusable ? 'unreadable' : 'replaced');
       this.#unusable = false;
@@ -350,9 +407,18 @@ export class ListKeeper {
     const upTo = this.#lastSeq;
     const asIs = this.#asIs?.seq === upTo ? this.#asIs.bytes : undefined;
     // Changes made while a long list is being encoded, a slice at a time, stay for the next write.
-    const version = await file.write(asIs ?? (await this.#encode(this.#host.list())));
+    const text = asIs ?? (await this.#encode(this.#host.list()));
+    this.#log?.beginWrite(this.#seen?.version, upTo);
+    let written: string;
+    try {
+      written = await file.write(text);
+    } catch (error) {
+      this.#log?.abortWrite();
+      throw error;
+    }
+    this.#log?.endWrite(upTo);
     if (this.#asIs && this.#asIs.seq <= upTo) this.#asIs = undefined;
-    this.#seen = { version };
+    this.#seen = { version: written };
     this.#savedSeq = Math.max(this.#savedSeq, upTo);
     this.#pending = this.#pending.filter((pending) => pending.seq > upTo);
     const landed = this.#waiters.filter((waiter) => waiter.seq <= upTo);

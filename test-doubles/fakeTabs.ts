@@ -1,0 +1,79 @@
+// The tabs of one browser for unit tests: the origin's local storage that they share, which
+// of them are still alive, and a way to kill one as a closed or reloaded page goes.
+import type { LogPlace } from '../src/storage/changeLog';
+import type { DataFileAccess, LockedFile } from '../src/storage/dataFilePort';
+import type { SyncItems } from '../src/platform/syncItems';
+
+/** What a dead page's calls come to: they end, and the browser lets go of its locks, but nothing lands. */
+const gone = <T>() => Promise.reject<T>(new Error('The page is gone'));
+
+export class FakeTabs {
+  readonly stored = new Map<string, string>();
+  readonly #alive = new Set<string>();
+  #next = 0;
+  #writesHeld: Promise<void> | undefined;
+
+  readonly items: SyncItems = {
+    get: (key) => this.stored.get(key) ?? null,
+    set: (key, value) => {
+      this.stored.set(key, value);
+      return true;
+    },
+    remove: (key) => void this.stored.delete(key),
+    keys: (prefix) => [...this.stored.keys()].filter((key) => key.startsWith(prefix)),
+  };
+
+  /** Holds every tab's writes before they reach the file, until the function returned lets them go. */
+  holdWrites(): () => void {
+    let release!: () => void;
+    this.#writesHeld = new Promise((resolve) => (release = resolve));
+    return () => {
+      this.#writesHeld = undefined;
+      release();
+    };
+  }
+
+  /** A new live tab: its place for the log, and its access to `file` that dies with it. */
+  open(access: DataFileAccess): { place: LogPlace; access: DataFileAccess; kill: () => void } {
+    const tab = `tab${++this.#next}`;
+    this.#alive.add(tab);
+    let dead = false;
+    const guard = (file: LockedFile): LockedFile => ({
+      version: () => (dead ? gone() : file.version()),
+      read: () => (dead ? gone() : file.read()),
+      keepAside: (why) => (dead ? gone() : file.keepAside(why)),
+      write: async (list) => {
+        await this.#writesHeld;
+        return dead ? gone() : file.write(list);
+      },
+    });
+    const items: SyncItems = {
+      ...this.items,
+      set: (key, value) => !dead && this.items.set(key, value),
+      remove: (key) => dead || this.items.remove(key),
+    };
+    return {
+      place: {
+        items,
+        tab,
+        held: () => !dead,
+        whileGone: async (other, task) => (this.#alive.has(other) ? undefined : task()),
+      },
+      access: {
+        ...access,
+        view: (task) => (dead ? gone() : access.view((file) => task(guard(file)))),
+        update: (task) => (dead ? gone() : access.update((file) => task(guard(file)))),
+        announce: () => dead || access.announce(),
+      },
+      kill: () => {
+        dead = true;
+        this.#alive.delete(tab);
+      },
+    };
+  }
+
+  /** The tabs' logs now, by key. */
+  logs(): string[] {
+    return [...this.stored.keys()];
+  }
+}
