@@ -3,6 +3,9 @@
 // Chromium with the writable stream, Chromium writing from its worker through synchronous
 // access handles, Firefox with the writable stream and WebKitGTK on IndexedDB.
 // $SOAK_ENGINES picks some of them (e.g. "firefox,chromium:sync"); $SOAK_SEED replays a run.
+// Then, in each of Chromium, Firefox and WebKitGTK at once, that many rounds of every change
+// (tick, delete, add, undo, sort) followed at once by a reload and by a quit of the browser,
+// counting the changes lost. $SOAK_KINDS=crash or =gone runs one of the two alone.
 // Serves the tests' production build (dist-e2e/, built when stale) on a free port, or on
 // $SOAK_PORT.
 import { ensureTestBuildOrExit } from '../test-support/build.mjs';
@@ -10,6 +13,7 @@ import { engineTools } from '../test-support/killableBrowsers.mjs';
 import { serveTestBuild } from '../test-support/serve.mjs';
 import { withTimeout } from '../test-support/time.mjs';
 import { runCrashTrial } from './crash-trial.mjs';
+import { PAGE_GONE_CHANGES, PAGE_GONE_WAYS, pageGoneBrowser } from '../test-support/pageGone.mjs';
 
 const ALL = ['chromium:stream', 'chromium:sync', 'firefox', 'webkit'];
 const trials = Number(process.argv[2] ?? 20);
@@ -21,6 +25,12 @@ const runs = (process.env.SOAK_ENGINES ?? ALL.join(','))
   .filter(Boolean)
   .map((name) => (name === 'chromium' ? 'chromium:stream' : name));
 const TRIAL_TIMEOUT_MS = 120_000;
+const kinds = (process.env.SOAK_KINDS ?? 'crash,gone').split(',');
+const GONE_ENGINES = [
+  { engine: 'chromium', store: 'opfs' },
+  { engine: 'firefox', store: 'opfs' },
+  { engine: 'webkit', store: 'indexeddb' },
+].filter(({ engine }) => runs.some((run) => run.startsWith(engine)));
 
 if (!Number.isInteger(trials) || trials < 1 || !Number.isInteger(parallel) || parallel < 1 || runs.some((run) => !ALL.includes(run))) {
   console.error(`Usage: [SOAK_ENGINES=${ALL.join(',')}] npm run soak -- [trials] [parallel]`);
@@ -77,9 +87,45 @@ async function soak(run, seedBase) {
   return tally;
 }
 
-console.log(`${trials} crash trials in each of ${runs.join(', ')}, ${parallel} at a time, first seed ${firstSeed}`);
+/** `trials` rounds of every change and way of going in one engine's browser; returns the tally. */
+async function pageGone({ engine, store }) {
+  const tally = { engine, ran: 0, lost: 0, broken: 0 };
+  let browser;
+  try {
+    browser = await pageGoneBrowser({ baseURL, engine, store });
+    for (let round = 0; round < trials; round++) {
+      for (const change of PAGE_GONE_CHANGES) {
+        for (const way of PAGE_GONE_WAYS) {
+          try {
+            const lost = await withTimeout(browser.trial(change, way), TRIAL_TIMEOUT_MS, `${engine}: ${change} then ${way}`);
+            tally.ran++;
+            if (lost) {
+              tally.lost++;
+              console.log(`${engine}, round ${round + 1}: LOST: ${lost}`);
+            }
+          } catch (error) {
+            tally.broken++;
+            console.log(`${engine}, round ${round + 1}, ${change} then ${way}: trial could not run: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+            // A browser left in a bad way would fail every trial after: start another.
+            await browser.close().catch(() => {});
+            browser = await pageGoneBrowser({ baseURL, engine, store });
+          }
+        }
+      }
+      console.log(`${engine}: round ${round + 1} of ${trials} done, ${tally.lost} lost so far`);
+    }
+  } finally {
+    await browser?.close().catch(() => {});
+  }
+  return tally;
+}
+
 const tallies = [];
-for (const [i, run] of runs.entries()) tallies.push(await soak(run, firstSeed + i * trials));
+if (kinds.includes('crash')) {
+  console.log(`${trials} crash trials in each of ${runs.join(', ')}, ${parallel} at a time, first seed ${firstSeed}`);
+  for (const [i, run] of runs.entries()) tallies.push(await soak(run, firstSeed + i * trials));
+}
+const goneTallies = kinds.includes('gone') ? await Promise.all(GONE_ENGINES.map(pageGone)) : [];
 await server.close();
 
 console.log('');
@@ -90,4 +136,9 @@ for (const t of tallies) {
   );
   if (t.leftovers.size) console.log(`  left by the killed browsers, before the app's next save: ${[...t.leftovers].sort().join(', ')}`);
 }
-process.exit(tallies.some((t) => t.bad + t.failedLater + t.broken > 0) ? 1 : 0);
+for (const t of goneTallies) {
+  const each = t.ran / (PAGE_GONE_CHANGES.length * PAGE_GONE_WAYS.length);
+  console.log(`${t.engine}: ${t.ran} page-gone trials (${each} of each change and way): ${t.lost} changes lost; ${t.broken} could not run.`);
+}
+const failed = tallies.some((t) => t.bad + t.failedLater + t.broken > 0) || goneTallies.some((t) => t.lost + t.broken > 0);
+process.exit(failed ? 1 : 0);
