@@ -1,6 +1,6 @@
 // The tabs of one browser for unit tests: the origin's local storage that they share, which
 // of them are still alive, and a way to kill one as a closed or reloaded page goes.
-import type { LogPlace } from '../src/storage/changeLog';
+import { LOG_PREFIX, type LogPlace } from '../src/storage/changeLog';
 import type { DataFileAccess, LockedFile } from '../src/storage/dataFilePort';
 import type { SyncItems } from '../src/platform/syncItems';
 
@@ -34,10 +34,12 @@ export class FakeTabs {
   }
 
   /** A new live tab: its place for the log, and its access to `file` that dies with it. */
-  open(access: DataFileAccess): { place: LogPlace; access: DataFileAccess; kill: () => void } {
+  open(access: DataFileAccess): { place: LogPlace; access: DataFileAccess; kill: () => void; freeze: () => void } {
     const tab = `tab${++this.#next}`;
     this.#alive.add(tab);
     let dead = false;
+    // A page in the background, frozen by the browser: alive, but it hears of nothing.
+    let frozen = false;
     const guard = (file: LockedFile): LockedFile => ({
       version: () => (dead ? gone() : file.version()),
       read: () => (dead ? gone() : file.read()),
@@ -64,7 +66,9 @@ export class FakeTabs {
         view: (task) => (dead ? gone() : access.view((file) => task(guard(file)))),
         update: (task) => (dead ? gone() : access.update((file) => task(guard(file)))),
         announce: () => dead || access.announce(),
+        watch: (onSaved, onShown) => access.watch(() => frozen || onSaved(), () => frozen || onShown()),
       },
+      freeze: () => (frozen = true),
       kill: () => {
         dead = true;
         this.#alive.delete(tab);
@@ -72,8 +76,8 @@ export class FakeTabs {
     };
   }
 
-  /** The tabs' logs now, by key. */
+  /** The keys of the tabs' logs now. */
   logs(): string[] {
-    return [...this.stored.keys()];
+    return this.items.keys(LOG_PREFIX);
   }
 }

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTrialBrowser } from './killableBrowsers.mjs';
-import { BLANK, readStoredText, writeStored } from './stores.mjs';
+import { BLANK, DATA_PATH, readStoredText, removeStored, writeStored } from './stores.mjs';
 import { pollUntil } from './time.mjs';
 
 /** @typedef {'tick' | 'delete' | 'add' | 'undo' | 'sort'} PageGoneChange */
@@ -41,10 +41,15 @@ const TRIALS = {
  * @param {{ change: PageGoneChange, reload: boolean, limitMs: number }} trial
  */
 async function changeThenGoInPage({ change, reload, limitMs }) {
-  const rows = () => [...document.querySelectorAll('.task-list [data-index] .task-row')];
+  const rows = () => Array.from(document.querySelectorAll('.task-list [data-index] .task-row'));
   const titles = () => rows().map((row) => row.querySelector('.task-title')?.textContent ?? '');
+  /** @param {number} index */
   const box = (index) => /** @type {HTMLInputElement | null} */ (rows()[index]?.querySelector('input[type=checkbox]') ?? null);
-  /** Resolves in the very task, or microtask, in which the screen first meets `test`. */
+  /**
+   * Resolves in the very task, or microtask, in which the screen first meets `test`.
+   * @param {string} what
+   * @param {() => boolean} test
+   */
   const until = (what, test) =>
     new Promise((resolve, reject) => {
       if (test()) return resolve(undefined);
@@ -60,6 +65,7 @@ async function changeThenGoInPage({ change, reload, limitMs }) {
       };
       watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     });
+  /** @param {number} index */
   const pressDelete = (index) => {
     const target = box(index);
     if (!target) throw new Error(`No row ${index} to delete`);
@@ -91,7 +97,7 @@ async function changeThenGoInPage({ change, reload, limitMs }) {
     return go();
   }
   if (change === 'undo') {
-    const undoButton = () => [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Desfazer');
+    const undoButton = () => Array.from(document.querySelectorAll('button')).find((button) => button.textContent?.trim() === 'Desfazer');
     await until('the undo button', () => undoButton() !== undefined);
     undoButton()?.click();
     await until('the task back', () => titles().length === 2);
@@ -112,7 +118,7 @@ async function changeThenGoInPage({ change, reload, limitMs }) {
  */
 function rowsInPage() {
   if (!document.querySelector('button.add-button')) return null;
-  const rows = [...document.querySelectorAll('.task-list [data-index] .task-row')].map((row) => ({
+  const rows = Array.from(document.querySelectorAll('.task-list [data-index] .task-row')).map((row) => ({
     title: row.querySelector('.task-title')?.textContent ?? '',
     ok: /** @type {HTMLInputElement | null} */ (row.querySelector('input[type=checkbox]'))?.checked ?? false,
   }));
@@ -134,8 +140,10 @@ function deleteFirstInPage() {
 export async function pageGoneBrowser({ baseURL, engine, store, initScripts = [] }) {
   const profileDir = mkdtempSync(join(tmpdir(), `todo-gone-${engine}-`));
   let browser = await startTrialBrowser(engine, profileDir, { initScripts });
+  /** @param {string} path */
   const url = (path) => new URL(path, baseURL).href;
-  const file = () => readStoredText(browser, { store });
+  // The content as the app reads it: a staged copy that its marker makes current counts.
+  const file = () => readStoredText(browser, { store, staged: true });
 
   /** The rows on screen once the app is up; null while the page loads or the list is not in yet. */
   const rowsNow = () => browser.evaluate(rowsInPage, null).catch(() => null);
@@ -144,6 +152,7 @@ export async function pageGoneBrowser({ baseURL, engine, store, initScripts = []
    * Waits until the screen and the file both hold `expected`, within a bound: the next page
    * shows the stored list first, then the change it takes up, and writes it a moment later.
    * Resolves with what they held last.
+   * @param {string} expected
    */
   const settleOn = async (expected) => {
     /** @type {{ shown: unknown, text: string | null }} */
@@ -170,8 +179,9 @@ export async function pageGoneBrowser({ baseURL, engine, store, initScripts = []
     async trial(change, way) {
       const { stored, after } = TRIALS[change];
       await browser.goto(url(BLANK));
-      // Nothing of an earlier trial may stay: its file, and any change it left unsaved.
+      // Nothing of an earlier trial may stay: its file, a write it had staged, and any change it left unsaved.
       await browser.evaluate(() => localStorage.clear(), null);
+      if (store === 'opfs') for (const beside of ['.ready', '.next']) await removeStored(browser, DATA_PATH + beside);
       await writeStored(browser, JSON.stringify(stored), { store });
       await browser.goto(url('/'));
       const first = await settleOn(JSON.stringify(stored));

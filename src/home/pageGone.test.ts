@@ -26,12 +26,12 @@ class Browser {
     this.file = new FakeDataFile(stored);
   }
 
-  async open(): Promise<{ state: _HomeState; kill: () => void }> {
-    const { place, access, kill } = this.tabs.open(this.file.tab());
+  async open(): Promise<{ state: _HomeState; kill: () => void; freeze: () => void }> {
+    const { place, access, kill, freeze } = this.tabs.open(this.file.tab());
     const state = new _HomeState(access, changeLog(place));
     state.ensureInitialized();
     await settle();
-    return { state, kill };
+    return { state, kill, freeze };
   }
 
   shows(state: _HomeState): string {
@@ -179,6 +179,22 @@ describe('tabs and gone pages', () => {
     const third = await browser.open();
     expect(browser.shows(third.state)).toBe(STORED.slice(0, -1) + ',{"title":"kept","ok":false}]');
     expect(browser.file.text).toBe(browser.shows(third.state));
+  });
+
+  it('a tab frozen with an unsaved change, then discarded after another tab wrote: its change is made on that write', async () => {
+    const browser = new Browser(STORED);
+    const [frozen, live] = [await browser.open(), await browser.open()];
+    browser.file.fail('write');
+    tick(0)(frozen.state);
+    await settle();
+    frozen.freeze();
+    add('meanwhile')(live.state);
+    await settle();
+    frozen.kill();
+    const next = await browser.open();
+    const both = '[{"title":"x","ok":true},{"title":"y","ok":true,"due":1.50},{"title":"z","ok":false},{"title":"meanwhile","ok":false}]';
+    expect(browser.shows(next.state)).toBe(both);
+    expect(browser.file.text).toBe(both);
   });
 
   it('a deleted task is not brought back by a gone tab that had ticked it', async () => {

@@ -8,11 +8,19 @@ import { tabsKnowEachOther, thisTab, thisTabHeld, whileGone } from '../platform/
  * tap the same at ten tasks or a million. A tab that starts, or that writes, takes up what
  * gone tabs left there, and makes their changes again as it makes another tab's.
  *
- * Each tab keeps its own log under its own key. Whether a gone tab's last write landed is
- * told by the file's version: before each write, under the file's lock, the tab notes the
- * version it is writing over and how far its changes go. Whoever next holds the file's lock
- * and finds the file still at that version knows the write never landed; any other version
- * can only be that write's, since every tab takes up gone tabs' logs before it writes.
+ * Each tab keeps its own log under its own key, with the version of the file its list
+ * stands on. Whether a gone tab's changes are in the file is told by the file's version
+ * now, under the file's lock:
+ * - before each write the tab notes the version it replaces and how far its changes go:
+ *   a file still at that version never got the write, any other version is that write's,
+ *   since every tab takes up gone tabs' logs before it writes;
+ * - with no write under way, a file still at the log's version holds none of its changes;
+ *   a file that another tab wrote since (the origin's last write names the writer) holds
+ *   none either, as no tab writes another's unsaved changes;
+ * - any other version is one the tab's own write made, whose note of it never reached the
+ *   disk: a browser killed outright keeps only an earlier state of its local storage, while
+ *   the file's write had landed. Those changes are in the file, and are not made again.
+ * A page that is closed or reloaded, not killed, keeps every note as it was made.
  */
 
 /** One change as the log keeps it: named for good across tabs, numbered in its keeper's sequence. */
@@ -24,31 +32,55 @@ export interface LoggedChange {
 
 /** What a tab's key holds. */
 export interface LogState {
+  /** The version of the file that the tab's list stands on; null for no file. */
+  readonly base: string | null;
   /** The changes not yet known to be in the file, oldest first. */
   readonly changes: readonly LoggedChange[];
   /** The write under way: the file's version it replaces, and the last change it holds. */
   readonly writing?: { readonly over: string | null; readonly upTo: number };
 }
 
-export const LOG_PREFIX = 'unsaved-changes:';
+/** The origin's last write of the file, as the tab that made it noted it once it landed. */
+export interface LastWrite {
+  readonly version: string | null;
+  readonly by: string;
+}
 
-/** The changes of a gone tab's log that its file does not hold, given the file's version now. */
-export function changesNotInFile(log: LogState, version: string | undefined): readonly LoggedChange[] {
+export const LOG_PREFIX = 'unsaved-changes:';
+export const LAST_WRITE_KEY = 'data-file-last-write';
+
+/**
+ * The changes of the gone tab `tab`'s log that the file does not hold, the file being at
+ * `version` and its last noted write `last`.
+ */
+export function changesNotInFile(log: LogState, tab: string, version: string | undefined, last: LastWrite | undefined): readonly LoggedChange[] {
+  const now = version ?? null;
   const writing = log.writing;
-  if (!writing || writing.over === (version ?? null)) return log.changes;
-  // The file moved on from the version that write replaced: the write landed.
-  return log.changes.filter((change) => change.seq > writing.upTo);
+  if (writing) return writing.over === now ? log.changes : log.changes.filter((change) => change.seq > writing.upTo);
+  if (log.base === now) return log.changes;
+  if (last && last.version === now && last.by !== tab) return log.changes;
+  return [];
+}
+
+function lastWrite(text: string | null): LastWrite | undefined {
+  if (text === null) return undefined;
+  try {
+    const value = JSON.parse(text) as LastWrite;
+    return typeof value.by === 'string' && (typeof value.version === 'string' || value.version === null) ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function parsed(text: string | null): LogState | undefined {
   if (text === null) return undefined;
   try {
     const value = JSON.parse(text) as LogState;
-    if (!Array.isArray(value.changes)) return undefined;
+    if (!Array.isArray(value.changes) || (typeof value.base !== 'string' && value.base !== null)) return undefined;
     const changes = value.changes.filter(
       (change) => typeof change?.id === 'string' && typeof change.seq === 'number' && typeof change.note === 'string',
     );
-    return { changes, writing: value.writing };
+    return { base: value.base, changes, writing: value.writing };
   } catch {
     return undefined;
   }
@@ -57,10 +89,14 @@ function parsed(text: string | null): LogState | undefined {
 export interface ChangeLog {
   /** Notes a change just made; false when it could not be kept, and only the write will keep it. */
   append(seq: number, note: string, id?: string): boolean;
+  /** The tab's list now stands on this version of the file: another tab's, read. */
+  rebase(version: string | undefined): void;
   /** A write that holds the changes up to `upTo` is about to replace the file at `over`. */
   beginWrite(over: string | undefined, upTo: number): void;
-  /** That write landed: its changes are in the file. */
-  endWrite(upTo: number): void;
+  /** That write landed as `version`: its changes are in the file. */
+  endWrite(upTo: number, version: string): void;
+  /** Drops every change: they belong to a list the browser does not keep. */
+  clear(): void;
   /** That write failed. */
   abortWrite(): void;
   /** Whether any other tab left a log; looked at before each write, so it must cost next to nothing. */
@@ -92,7 +128,7 @@ export function changeLog(place: LogPlace = browserPlace()): ChangeLog | undefin
   const { items, tab, held, whileGone: ifGone } = place;
   if (!items || tab === undefined) return undefined;
   const key = LOG_PREFIX + tab;
-  let state: LogState = { changes: [] };
+  let state: LogState = { base: null, changes: [] };
 
   const store = (next: LogState): boolean => {
     state = next;
@@ -112,15 +148,23 @@ export function changeLog(place: LogPlace = browserPlace()): ChangeLog | undefin
       if (!kept) state = { ...state, changes: state.changes.filter((change) => change.seq !== seq) };
       return kept;
     },
+    rebase(version) {
+      store({ ...state, base: version ?? null });
+    },
     beginWrite(over, upTo) {
       if (state.changes.length === 0) return;
       store({ ...state, writing: { over: over ?? null, upTo } });
     },
-    endWrite(upTo) {
-      store({ changes: state.changes.filter((change) => change.seq > upTo) });
+    endWrite(upTo, version) {
+      store({ base: version, changes: state.changes.filter((change) => change.seq > upTo) });
+      // After the tab's own log: a last write that names this tab then always finds its log up to date.
+      items.set(LAST_WRITE_KEY, JSON.stringify({ version, by: tab } satisfies LastWrite));
     },
     abortWrite() {
-      if (state.writing) store({ changes: state.changes });
+      if (state.writing) store({ base: state.base, changes: state.changes });
+    },
+    clear() {
+      store({ base: state.base, changes: [] });
     },
     othersLeft() {
       return items.keys(LOG_PREFIX).some((other) => other !== key);
@@ -128,12 +172,14 @@ export function changeLog(place: LogPlace = browserPlace()): ChangeLog | undefin
     async takeUpGone(version, take) {
       for (const other of items.keys(LOG_PREFIX)) {
         if (other === key) continue;
-        await ifGone(other.slice(LOG_PREFIX.length), () => {
+        const gone = other.slice(LOG_PREFIX.length);
+        await ifGone(gone, () => {
           const left = parsed(items.get(other));
           // A change taken up once before from a log that was then left (the tab that took
           // it up went in between) is in this tab's log already.
           const known = new Set(state.changes.map((change) => change.id));
-          if (left) take(changesNotInFile(left, version).filter((change) => !known.has(change.id)));
+          const last = lastWrite(items.get(LAST_WRITE_KEY));
+          if (left) take(changesNotInFile(left, gone, version, last).filter((change) => !known.has(change.id)));
           items.remove(other);
         });
       }

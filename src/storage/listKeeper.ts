@@ -170,7 +170,7 @@ export class ListKeeper {
   markUnkept(): void {
     this.#unkept = true;
     // Notes made before this was known would outlive the list they belong to.
-    this.#log?.endWrite(Number.POSITIVE_INFINITY);
+    this.#log?.clear();
     this.#updateState();
   }
 
@@ -321,6 +321,7 @@ export class ListKeeper {
   #takeIn(content: FileContent): void {
     if (!this.#seen) this.#firstRead(content.text);
     this.#seen = { version: content.version };
+    this.#log?.rebase(content.version);
     this.#unusable = false;
     // No file: nothing was ever stored, or it was removed; what the screen shows stands.
     if (content.version === undefined) return;
@@ -366,7 +367,12 @@ export class ListKeeper {
    */
   async #takeUpGone(): Promise<void> {
     if (!this.#log?.othersLeft()) return;
-    await this.#access.view(async (file) => this.#takeUpGoneAt(await file.version()));
+    await this.#access.view(async (file) => {
+      // The first read may have been made ahead of any lock: the file is looked at again.
+      const version = await file.version();
+      if (version !== this.#seen?.version) this.#takeIn(await file.read());
+      await this.#takeUpGoneAt(version);
+    });
   }
 
   /** The same, while the file is held and stands at `version`. */
@@ -416,7 +422,7 @@ export class ListKeeper {
       this.#log?.abortWrite();
       throw error;
     }
-    this.#log?.endWrite(upTo);
+    this.#log?.endWrite(upTo, written);
     if (this.#asIs && this.#asIs.seq <= upTo) this.#asIs = undefined;
     this.#seen = { version: written };
     this.#savedSeq = Math.max(this.#savedSeq, upTo);
