@@ -72,13 +72,12 @@ export function revivingStore(first: FileStore, reopen: () => Promise<FileStore>
     return use(store);
   }
 
-  /** Notes whether a file is there, from an answer about it. */
-  function noted<T>(path: string, present: (answer: T) => boolean): (answer: T) => T {
-    return (answer) => {
-      if (present(answer)) known.add(path);
-      else known.delete(path);
-      return answer;
-    };
+  /** An answer about a file, asked once more on a store made afresh when a file this tab knew reads as missing. */
+  async function lookUp<T>(path: string, ask: (store: FileStore) => Promise<T>, present: (answer: T) => boolean): Promise<T> {
+    const answer = await run(ask, { missing: (answer) => !present(answer) && known.has(path) });
+    if (present(answer)) known.add(path);
+    else known.delete(path);
+    return answer;
   }
 
   return {
@@ -87,20 +86,10 @@ export function revivingStore(first: FileStore, reopen: () => Promise<FileStore>
       folders.add(path);
       return run((store) => store.ensureDirectory(path));
     },
-    read(path) {
-      return run((store) => store.read(path), { missing: (file) => file === undefined && known.has(path) }).then(
-        noted(path, (file) => file !== undefined),
-      );
-    },
+    read: (path) => lookUp(path, (store) => store.read(path), (file) => file !== undefined),
     readStaged: (path) => run((store) => store.readStaged(path)),
-    version(path) {
-      return run((store) => store.version(path), { missing: (version) => version === undefined && known.has(path) }).then(
-        noted(path, (version) => version !== undefined),
-      );
-    },
-    exists(path) {
-      return run((store) => store.exists(path), { missing: (there) => !there && known.has(path) }).then(noted(path, (there) => there));
-    },
+    version: (path) => lookUp(path, (store) => store.version(path), (version) => version !== undefined),
+    exists: (path) => lookUp(path, (store) => store.exists(path), (there) => there),
     async write(path, data) {
       await run((store) => store.write(path, data), { again: replayable(data) });
       known.add(path);
