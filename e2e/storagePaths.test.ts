@@ -4,20 +4,10 @@ import { pullDown } from './support/gestures';
 import { swipeRow } from './support/gestures';
 import { watchConsole } from './support/quiet';
 import { listArea, refreshesDone, watchRefresher } from './support/refresher';
-import { forcePath, seedIndexedDb, storedText, type ForcedPath } from './support/storagePaths';
+import { expectStored, forcePath, seedIndexedDb, type ForcedPath } from './support/storagePaths';
 import { addInBurst, rowStates } from './support/tabs';
 
 const saveStatus = (page: Page) => page.locator('.save-status');
-
-/** Runs `step` in the app and then waits until the store holds `expected`, read from the test's own page. */
-async function expectStored(page: Page, path: ForcedPath, expected: string | null): Promise<void> {
-  const reader = await page.context().newPage();
-  try {
-    await expect.poll(() => storedText(reader, path), { timeout: 10_000 }).toBe(expected);
-  } finally {
-    await reader.close();
-  }
-}
 
 const KEPT: { path: ForcedPath; engine: string }[] = [
   { path: 'stream', engine: 'the private file system with the writable stream' },

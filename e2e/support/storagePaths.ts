@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { BLANK, readStoredText, writeStored } from '../../test-support/stores.mjs';
 
 /** The store the app is made to take, by hiding from its page what the engine would offer. */
@@ -32,6 +32,16 @@ export async function storedText(page: Page, path: ForcedPath): Promise<string |
   if (!page.url().endsWith(BLANK)) await page.goto(BLANK);
   const store = path === 'indexeddb' || path === 'memory' ? 'indexeddb' : 'opfs';
   return readStoredText(page, { store, staged: true, shareLock: true });
+}
+
+/** Waits until the store holds `expected`, read from a page of the test's own, as another tab would. */
+export async function expectStored(page: Page, path: ForcedPath, expected: string | null): Promise<void> {
+  const reader = await page.context().newPage();
+  try {
+    await expect.poll(() => storedText(reader, path), { timeout: 10_000 }).toBe(expected);
+  } finally {
+    await reader.close();
+  }
 }
 
 /** Writes the data file's text straight into the IndexedDB store, as an earlier start there would have. */

@@ -1,9 +1,10 @@
-import type { FileStore, StorageKind } from './fileStore';
-import { indexedDbStore, openDocumentsDatabase } from './indexedDbStore';
+import { isNotFound, type FileStore, type StorageKind } from './fileStore';
+import { indexedDbStore, isClosedConnection, openDocumentsDatabase } from './indexedDbStore';
 import { memoryStore } from './memoryStore';
 import { opfsStreamStore } from './opfsStreamStore';
 import { opfsSyncStore, startSyncWorker, syncWorkerWorks } from './opfsSyncStore';
-import { privateRoot } from './privateFileSystem';
+import { forgetFolders, privateRoot } from './privateFileSystem';
+import { revivingStore } from './revivingStore';
 import { withinTime } from './timeLimit';
 
 const DOCUMENTS_PATH = '/Documents';
@@ -30,13 +31,41 @@ async function chooseStore(): Promise<FileStore> {
   const root = await withinTime(privateRoot(), OPENING_LIMIT_MS, 'Opening the private file system').catch(() => undefined);
   if (root) {
     const prototype = typeof FileSystemFileHandle === 'undefined' ? undefined : FileSystemFileHandle.prototype;
-    if (prototype && typeof prototype.createWritable === 'function') return opfsStreamStore(root);
+    if (prototype && typeof prototype.createWritable === 'function') return privateFileSystemStore(root, opfsStreamStore);
     const call = startSyncWorker();
-    if (call && (await syncWorkerWorks(call).catch(() => false))) return opfsSyncStore(root, call);
+    if (call && (await syncWorkerWorks(call).catch(() => false))) return privateFileSystemStore(root, (root) => opfsSyncStore(root, call));
   }
   const database = await fallbackDatabase();
-  if (database) return indexedDbStore(database);
+  if (database) return databaseStore(database);
   return memoryStore();
+}
+
+/** Once the site's files have gone, made again on a root asked for anew, with none of the folders found under the old. */
+function privateFileSystemStore(root: FileSystemDirectoryHandle, make: (root: FileSystemDirectoryHandle) => FileStore): FileStore {
+  let current = root;
+  return revivingStore(
+    make(root),
+    async () => {
+      forgetFolders(current);
+      current = await withinTime(privateRoot(), OPENING_LIMIT_MS, 'Opening the private file system again');
+      return make(current);
+    },
+    isNotFound,
+  );
+}
+
+/** Once the browser has closed the connection, made again on one opened anew. */
+function databaseStore(database: IDBDatabase): FileStore {
+  let current = database;
+  return revivingStore(
+    indexedDbStore(database),
+    async () => {
+      current.close();
+      current = await withinTime(openDocumentsDatabase(indexedDB), OPENING_LIMIT_MS, 'Opening IndexedDB again');
+      return indexedDbStore(current);
+    },
+    isClosedConnection,
+  );
 }
 
 /** The IndexedDB database of the documents, where the engine lets the page open it. */

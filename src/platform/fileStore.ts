@@ -4,7 +4,9 @@ export type StorageKind = 'opfs-stream' | 'opfs-sync' | 'indexeddb' | 'memory';
 /**
  * A text in chunks, to be written one after another. Each chunk is made only when it is
  * its turn, so that no one step has to build the whole text, and is a run of pieces that
- * a store which can take them as they are never joins into one long string.
+ * a store which can take them as they are never joins into one long string. Chunks that
+ * can be gone through again from the start let a write that failed part-way be made again
+ * (see revivingStore.ts).
  */
 export interface TextChunks {
   readonly chunks: Iterable<readonly string[]>;

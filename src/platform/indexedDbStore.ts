@@ -30,6 +30,14 @@ export function openDocumentsDatabase(factory: IDBFactory): Promise<IDBDatabase>
   return request(opening);
 }
 
+/**
+ * Whether a failure is that of a connection the browser has closed, as it does when the
+ * site's data is cleared: every transaction asked of it then fails this way, for good.
+ */
+export function isClosedConnection(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'InvalidStateError';
+}
+
 /** Whether the documents database was ever made, without making it. */
 export async function documentsDatabaseExists(factory: IDBFactory): Promise<boolean> {
   if (typeof factory.databases !== 'function') return true;

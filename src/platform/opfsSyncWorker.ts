@@ -2,7 +2,7 @@
 // dedicated worker gets, for engines whose file handles have no writable stream.
 import { toBytes } from './fileStore';
 import { journalledWrite, type JournalFiles } from './journal';
-import { fileHandle, parentOf, privateRoot } from './privateFileSystem';
+import { fileHandle, forgetFolders, parentOf, privateRoot } from './privateFileSystem';
 
 export interface WorkerRequest {
   readonly id: number;
@@ -106,6 +106,9 @@ async function handle(request: WorkerRequest): Promise<boolean | undefined> {
     return true;
   }
   const root = await privateRoot();
+  // Each request looks its folders up afresh: when the site's data was cleared, the page
+  // makes them again, and a handle kept from before would still point at the folder that went.
+  forgetFolders(root);
   const data = request.data ?? new ArrayBuffer(0);
   const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
   if (request.op === 'write') await journalledWrite(syncJournalFiles(root), request.path, bytes);

@@ -12,9 +12,15 @@ export async function privateRoot(): Promise<FileSystemDirectoryHandle> {
 /**
  * Folders already found under each root, by path. The app never removes a folder of its
  * own, so a folder is looked up once: every look costs a round trip to the browser, and a
- * read of the data file would otherwise make three before it reached the file.
+ * read of the data file would otherwise make three before it reached the file. Only the
+ * user or the browser removes one, with all the site's data (see revivingStore.ts).
  */
 const foldersFound = new WeakMap<FileSystemDirectoryHandle, Map<string, FileSystemDirectoryHandle>>();
+
+/** Drops the folders found under `root`: they may be gone, and their handles with them. */
+export function forgetFolders(root: FileSystemDirectoryHandle): void {
+  foldersFound.delete(root);
+}
 
 async function directoryOf(
   root: FileSystemDirectoryHandle,

@@ -78,7 +78,9 @@ function lockedFile(path: string, firstWrite: () => boolean): LockedFile {
     },
     async write(list) {
       if (firstWrite()) await tidyBeside(path).catch(() => {});
-      await writeFile(path, typeof list === 'string' || list instanceof Uint8Array ? list : { chunks: fileChunks(list) });
+      // Chunks made afresh each time they are gone through, so that the store can write them again.
+      const data = typeof list === 'string' || list instanceof Uint8Array ? list : { chunks: { [Symbol.iterator]: () => fileChunks(list) } };
+      await writeFile(path, data);
       // Still under the lock, so the version is that of this write and no other tab's.
       return (await fileVersion(path).catch(() => undefined)) ?? UNKNOWN_VERSION;
     },
