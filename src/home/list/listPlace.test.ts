@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { placeInList } from './listPlace';
+import { placeInList, type ListPlace } from './listPlace';
 
 const ROW = 57;
 const SCREEN = 720;
 const TALLEST = 16_000_000;
+
+/**
+ * Where row `index` stands from the top of the screen, in a box of the rows `drawn` holds,
+ * each `row` high, as `place` stands that box.
+ */
+function rowTop(place: ListPlace, drawn: Pick<ListPlace, 'first' | 'last'>, index: number, row = ROW, screen = SCREEN): number {
+  const at = place.boxAt(drawn.first, drawn.last);
+  return at === 'bottom' ? screen - (drawn.last + 1 - index) * row : at + (index - drawn.first) * row;
+}
+
+const indexes = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 
 describe('placeInList', () => {
   const million = 1_000_000;
@@ -19,7 +30,7 @@ describe('placeInList', () => {
   ])('%s', (_, scrollTop, firstOnScreen, lastOnScreen) => {
     const place = placeInList(scrollTop, SCREEN, million, ROW, TALLEST);
     expect(place.area).toBe(area);
-    const top = (index: number) => place.shift + (index - place.first) * ROW;
+    const top = (index: number) => rowTop(place, place, index);
     expect(place.first).toBeLessThanOrEqual(firstOnScreen);
     expect(place.last).toBeGreaterThanOrEqual(lastOnScreen);
     expect(place.last).toBeLessThan(million);
@@ -60,5 +71,53 @@ describe('placeInList', () => {
     expect(order[0]).toBe(atTop);
     expect(order.slice(0, place.last - atTop + 1)).toEqual(Array.from({ length: place.last - atTop + 1 }, (_, i) => atTop + i));
     expect([...order].sort((a, b) => a - b)).toEqual(Array.from({ length: place.last - place.first + 1 }, (_, i) => place.first + i));
+  });
+
+  describe('scrolled through the last rows in small steps, brings each of them on screen', () => {
+    /** How many rows before the end the sweep starts. */
+    const LAST = 300;
+    /** Less than any part of a pixel a screen shows. */
+    const EPSILON = 1e-3;
+
+    it.each<[string, { count: number; row: number; screen: number; step: number }]>([
+      ['a million rows of the height guessed, a pixel at a time', { count: million, row: ROW, screen: SCREEN, step: 1 }],
+      ['half a pixel at a time, as on a screen of two device pixels to one', { count: million, row: ROW, screen: SCREEN, step: 0.5 }],
+      ["a finger's move of a frame at a time", { count: million, row: ROW, screen: SCREEN, step: 8 }],
+      ['rows measured lower than the guess', { count: million, row: 44, screen: SCREEN, step: 1 }],
+      ['rows measured higher than the guess', { count: million, row: 81, screen: SCREEN, step: 1 }],
+      ['a list just too tall for the area, scrolled near one for one', { count: Math.ceil(TALLEST / ROW) + 1, row: ROW, screen: SCREEN, step: 1 }],
+      ['ten million rows, each pixel many', { count: 10 * million, row: ROW, screen: SCREEN, step: 8 }],
+      ['a low screen, as with the on-screen keyboard up', { count: million, row: ROW, screen: 200, step: 1 }],
+    ])('%s', (_, { count, row, screen, step }) => {
+      const full = count * row;
+      const end = Math.min(full, TALLEST) - screen;
+      const from = count - LAST;
+      const built = new Set<number>();
+      const seen = new Set<number>();
+      const misplaced: string[] = [];
+      let before: ListPlace | undefined;
+      // From where row `from` is the second on screen to past the end, as in an overscroll.
+      for (let scrollTop = Math.floor((((from - 1) * row) / (full - screen)) * end); scrollTop <= end + 2 * step; scrollTop += step) {
+        const place = placeInList(scrollTop, screen, count, row, TALLEST);
+        for (let index = place.first; index <= place.last; index++) {
+          built.add(index);
+          const top = rowTop(place, place, index, row, screen);
+          if (top >= -EPSILON && top + row <= screen + EPSILON) seen.add(index);
+          if (!before || index < before.first || index > before.last) continue;
+          // Until this step's rows are built, the box holds those of the step before: they
+          // stand where this step puts them, not a row or more off.
+          const early = rowTop(place, before, index, row, screen);
+          if (Math.abs(early - top) > EPSILON) misplaced.push(`row ${index} at ${scrollTop}: ${early} for ${top}`);
+          // A scroll on never moves a row back.
+          const was = rowTop(before, before, index, row, screen);
+          if (top > was + EPSILON) misplaced.push(`row ${index} at ${scrollTop}: back from ${was} to ${top}`);
+        }
+        before = place;
+      }
+      expect(before?.atEnd).toBe(true);
+      expect(indexes(from, count).filter((index) => !built.has(index))).toEqual([]);
+      expect(indexes(from, count).filter((index) => !seen.has(index))).toEqual([]);
+      expect(misplaced.slice(0, 5)).toEqual([]);
+    });
   });
 });

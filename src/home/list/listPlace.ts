@@ -9,14 +9,20 @@ export interface ListPlace {
   /** The first and last rows to build. */
   readonly first: number;
   readonly last: number;
-  /** Where the box that holds rows `first` and on stands, from the top of the screen. */
-  readonly shift: number;
   /** The area is scrolled to its end: the last row is to stand at the bottom of the screen. */
   readonly atEnd: boolean;
   /** Tells one range of rows from another. */
   readonly range: string;
   /** The rows to build, those from the top of the screen down first, then those above. */
   buildOrder(): Generator<number>;
+  /**
+   * Where the box that holds rows `from` to `to` is to stand at this place, whichever place
+   * they were built for: its top from the top of the screen, or `'bottom'` at the end, when it
+   * holds the last row. The rows of the last place stay on the page until those of this one
+   * are built: stood as if they were this place's, they would show the rows before or after
+   * the right ones for a frame, a row off at every step of a slow scroll.
+   */
+  boxAt(from: number, to: number): number | 'bottom';
 }
 
 /**
@@ -32,13 +38,13 @@ export function placeInList(scrollTop: number, screen: number, count: number, ro
   const atTop = Math.floor(listTop / rowHeight);
   const first = Math.max(0, atTop - ROWS_BEYOND);
   const last = Math.min(count - 1, Math.ceil((listTop + screen) / rowHeight) + ROWS_BEYOND);
+  const atEnd = count > 0 && last === count - 1 && top >= area - screen - 1;
   return {
     area,
     listTop,
     first,
     last,
-    shift: first * rowHeight - listTop,
-    atEnd: count > 0 && last === count - 1 && top >= area - screen - 1,
+    atEnd,
     range: `${first}:${last}`,
     *buildOrder() {
       if (last < first) return;
@@ -46,6 +52,8 @@ export function placeInList(scrollTop: number, screen: number, count: number, ro
       for (let index = start; index <= last; index++) yield index;
       for (let index = start - 1; index >= first; index--) yield index;
     },
+    // At the end, the rows are reckoned up from the bottom of the screen, where the last stands.
+    boxAt: (from, to) => (atEnd && to === count - 1 ? 'bottom' : from * rowHeight - (atEnd ? full - screen : listTop)),
   };
 }
 
