@@ -13,9 +13,9 @@ const title = (index: number) => `Task ${index}`;
 test.describe.configure({ timeout: 90_000 });
 
 /** Writes the list in the page itself: its 30 MB never cross the DevTools connection. */
-async function openMillion(page: Page): Promise<string[]> {
+async function openMillion(page: Page, titles: readonly string[] = ['Task']): Promise<string[]> {
   await page.goto(BLANK);
-  await writeStored(page, { count: COUNT, titles: ['Task'], separator: ' ', doneEvery: 2, doneAt: 1 });
+  await writeStored(page, { count: COUNT, titles, separator: ' ', doneEvery: 2, doneAt: 1 });
   const messages = watchConsole(page);
   await page.goto('/');
   await expect(rowAt(page, 0)).toContainText(title(0), { timeout: 30_000 });
@@ -175,31 +175,39 @@ test.describe('a list of a million tasks', () => {
     expect(messages).toEqual([]);
   });
 
-  test('a finger dragging through the last rows in small steps brings each of them into view and never moves one back', async ({ page }) => {
-    // Some hundreds of rows, a finger's move of a frame at a time, as a user reads down to the end.
-    const lastRows = 300;
-    const step = 8;
-    const messages = await openMillion(page);
-    await scrollList(page, { fraction: 1 - lastRows / COUNT });
-    await expect.poll(() => indexesInView(page)).not.toContain(0);
-    const from = (await viewAtRest(page))[0]!;
-    expect(COUNT - from).toBeGreaterThanOrEqual(lastRows);
-    const goneBack = await watchRowsGoingBack(page);
-    const seen = new Set(await indexesInView(page));
-    const see = async () => {
-      for (const index of await indexesInView(page)) seen.add(index);
-    };
-    const distance = Math.round((await page.locator('ion-content.task-list').boundingBox())!.height * 0.6);
-    const deadline = Date.now() + 60_000;
-    for (let drag = 0; drag < 60 && !seen.has(COUNT - 1) && Date.now() < deadline; drag++) {
-      await dragUp(page, distance, { moves: Math.round(distance / step), afterMove: see });
-    }
-    expect(seen.has(COUNT - 1), 'the drags reached the last row in time').toBe(true);
-    const missed = Array.from({ length: COUNT - from }, (_, i) => from + i).filter((index) => !seen.has(index));
-    expect(missed).toEqual([]);
-    expect((await goneBack()).slice(0, 5)).toEqual([]);
-    expect(messages).toEqual([]);
-  });
+  // The list reckons every row as high as the first it measured, one line here: rows of more
+  // lines at the end still pass over the screen on the way to the last one.
+  const longTitle = 'A task with a title long enough to take several lines of the screen, as a note that someone wrote out in full would';
+  for (const [rows, titles] of [
+    ['one line each', ['Task']],
+    ['of several lines near the end', ['Task', ...Array.from({ length: 999 }, () => longTitle)]],
+  ] as const) {
+    test(`a finger dragging through the last rows in small steps brings each of them into view and never moves one back: rows ${rows}`, async ({ page }) => {
+      // Some hundreds of rows, a finger's move of a frame at a time, as a user reads down to the end.
+      const lastRows = 300;
+      const step = 8;
+      const messages = await openMillion(page, titles);
+      await scrollList(page, { fraction: 1 - lastRows / COUNT });
+      await expect.poll(() => indexesInView(page)).not.toContain(0);
+      const from = (await viewAtRest(page))[0]!;
+      expect(COUNT - from).toBeGreaterThanOrEqual(lastRows);
+      const goneBack = await watchRowsGoingBack(page);
+      const seen = new Set(await indexesInView(page));
+      const see = async () => {
+        for (const index of await indexesInView(page)) seen.add(index);
+      };
+      const distance = Math.round((await page.locator('ion-content.task-list').boundingBox())!.height * 0.6);
+      const deadline = Date.now() + 60_000;
+      for (let drag = 0; drag < 60 && !seen.has(COUNT - 1) && Date.now() < deadline; drag++) {
+        await dragUp(page, distance, { moves: Math.round(distance / step), afterMove: see });
+      }
+      expect(seen.has(COUNT - 1), 'the drags reached the last row in time').toBe(true);
+      const missed = Array.from({ length: COUNT - from }, (_, i) => from + i).filter((index) => !seen.has(index));
+      expect(missed).toEqual([]);
+      expect((await goneBack()).slice(0, 5)).toEqual([]);
+      expect(messages).toEqual([]);
+    });
+  }
 
   test('End on the keyboard shows the last task and takes the focus to it, and the rows in between are there on the way', async ({ page }) => {
     const messages = await openMillion(page);

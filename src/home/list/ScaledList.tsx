@@ -58,7 +58,8 @@ export default function ScaledList({ count, scroller, buildRow, rowKey }: Scaled
   const placeDrawn = useCallback((): boolean => {
     const now = placeInList(scroller.scrollTop, scroller.clientHeight, count, rowHeight.current, TALLEST_SCROLL_AREA);
     const { first, last, range } = drawn.current;
-    if (rowsBox.current) placeRows(rowsBox.current, now.boxAt(first, last));
+    const box = rowsBox.current;
+    if (box) placeRows(box, now.boxAt(first, last, box.getBoundingClientRect().height));
     return now.range !== range;
   }, [scroller, count]);
 
