@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { useEndRoom } from './EndRoom';
 import { placeInList } from './listPlace';
 import { ROW_HEIGHT_GUESS, TALLEST_SCROLL_AREA } from './scrollArea';
@@ -13,15 +13,22 @@ export interface ScaledListProps {
   readonly rowKey: (index: number) => string;
 }
 
+/** The rows in the box, as the last pass put on the page. */
+interface Drawn {
+  readonly first: number;
+  readonly last: number;
+  readonly range: string;
+}
+
 /**
  * Places the box of rows: at the list's place, or, once the area is scrolled to its end,
  * with its last row at the bottom, so that the last row is in full view however many lines
  * the rows above it took.
  */
-function placeRows(box: HTMLElement, shift: number, atEnd: boolean): void {
-  box.style.transform = atEnd ? '' : `translateY(${shift}px)`;
-  box.style.position = atEnd ? 'absolute' : 'relative';
-  box.style.bottom = atEnd ? '0' : '';
+function placeRows(box: HTMLElement, at: number | 'bottom'): void {
+  box.style.transform = at === 'bottom' ? '' : `translateY(${at}px)`;
+  box.style.position = at === 'bottom' ? 'absolute' : 'relative';
+  box.style.bottom = at === 'bottom' ? '0' : '';
 }
 
 /**
@@ -40,26 +47,39 @@ export default function ScaledList({ count, scroller, buildRow, rowKey }: Scaled
   const rowsBox = useRef<HTMLDivElement>(null);
   const rowHeight = useRef(ROW_HEIGHT_GUESS);
   const measured = useRef(false);
-  /** The rows of the last pass by key, the range it drew, and whether it left rows in reach unbuilt. */
+  /** The rows of the last pass by key, and whether it left rows in reach unbuilt. */
   const built = useRef(new Set<string>());
-  const drawn = useRef('');
   const unfinished = useRef(false);
+  const drawn = useRef<Drawn>({ first: 0, last: -1, range: '' });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // Places the rows on the page where the area's scroll position puts them now, and tells
+  // whether that place wants other rows.
+  const placeDrawn = useCallback((): boolean => {
+    const now = placeInList(scroller.scrollTop, scroller.clientHeight, count, rowHeight.current, TALLEST_SCROLL_AREA);
+    const { first, last, range } = drawn.current;
+    const box = rowsBox.current;
+    if (box) placeRows(box, now.boxAt(first, last, box.getBoundingClientRect().height));
+    return now.range !== range;
+  }, [scroller, count]);
 
   useEffect(() => {
     // The rows move by a transform of their box, which needs no React pass; other rows
-    // come in only as the range changes.
+    // come in only as the range changes, in a pass that may follow a frame later.
     const onScroll = () => {
-      const place = placeInList(scroller.scrollTop, scroller.clientHeight, count, rowHeight.current, TALLEST_SCROLL_AREA);
-      if (rowsBox.current) placeRows(rowsBox.current, place.shift, place.atEnd);
-      if (place.range !== drawn.current) redraw();
+      if (placeDrawn()) redraw();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller, count]);
+  }, [scroller, placeDrawn]);
 
   useLayoutEffect(() => {
-    if (rowsBox.current) placeRows(rowsBox.current, place.shift, place.atEnd);
+    drawn.current = { first: place.first, last: place.last, range: place.range };
+    // The area may have scrolled on since this pass read its place.
+    if (placeDrawn()) {
+      redraw();
+      return undefined;
+    }
     // The first row drawn gives the height the place is reckoned with; rows that take more
     // lines follow it in the flow.
     if (!measured.current) {
@@ -82,7 +102,6 @@ export default function ScaledList({ count, scroller, buildRow, rowKey }: Scaled
   const h = rowHeight.current;
   const screen = scroller.clientHeight;
   const place = placeInList(scroller.scrollTop, screen, count, h, TALLEST_SCROLL_AREA);
-  drawn.current = place.range;
 
   // A jump brings a whole screen of new rows, and each costs some milliseconds to build; a
   // few at a time keep every task short, the rows on screen first.

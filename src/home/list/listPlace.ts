@@ -9,14 +9,21 @@ export interface ListPlace {
   /** The first and last rows to build. */
   readonly first: number;
   readonly last: number;
-  /** Where the box that holds rows `first` and on stands, from the top of the screen. */
-  readonly shift: number;
   /** The area is scrolled to its end: the last row is to stand at the bottom of the screen. */
   readonly atEnd: boolean;
   /** Tells one range of rows from another. */
   readonly range: string;
   /** The rows to build, those from the top of the screen down first, then those above. */
   buildOrder(): Generator<number>;
+  /**
+   * Where the box that holds rows `from` to `to`, `height` high on the page, is to stand at
+   * this place, whichever place they were built for: its top from the top of the screen, or
+   * `'bottom'` at the end, when it holds the last row. The rows of the last place stay on the
+   * page until those of this one are built: stood as if they were this place's, they would
+   * show the rows before or after the right ones for a frame, a row off at every step of a
+   * slow scroll.
+   */
+  boxAt(from: number, to: number, height: number): number | 'bottom';
 }
 
 /**
@@ -32,19 +39,33 @@ export function placeInList(scrollTop: number, screen: number, count: number, ro
   const atTop = Math.floor(listTop / rowHeight);
   const first = Math.max(0, atTop - ROWS_BEYOND);
   const last = Math.min(count - 1, Math.ceil((listTop + screen) / rowHeight) + ROWS_BEYOND);
+  const atEnd = count > 0 && last === count - 1 && top >= area - screen - 1;
+  const toEnd = Math.max(0, full - screen - listTop);
   return {
     area,
     listTop,
     first,
     last,
-    shift: first * rowHeight - listTop,
-    atEnd: count > 0 && last === count - 1 && top >= area - screen - 1,
+    atEnd,
     range: `${first}:${last}`,
     *buildOrder() {
       if (last < first) return;
       const start = clamp(atTop, first, last);
       for (let index = start; index <= last; index++) yield index;
       for (let index = start - 1; index >= first; index--) yield index;
+    },
+    boxAt(from, to, height) {
+      // At the end, the rows are reckoned up from the bottom of the screen, where the last stands.
+      if (to !== count - 1) return from * rowHeight - (atEnd ? full - screen : listTop);
+      if (atEnd) return 'bottom';
+      // Rows of more lines than the one measured make the box taller than its rows reckoned,
+      // and the end stands it at the bottom by its height: over the last few rows' scroll it
+      // moves there from the top's reckoning by degrees, so that the rows between pass over
+      // the screen rather than being jumped over.
+      const byTop = from * rowHeight - listTop;
+      const byBottom = screen + toEnd - height;
+      const towardEnd = Math.max(0, 1 - toEnd / ((ROWS_BEYOND + 1) * rowHeight));
+      return byTop + (byBottom - byTop) * towardEnd;
     },
   };
 }
