@@ -14,9 +14,9 @@ export interface TapTargets {
 }
 
 /**
- * The browser's click after the tap falls on whatever lies under the finger by then, which
+ * The browser's click after the tap goes to what lies under the finger as it lifts, which
  * may be the app's row that has just taken the picture's place: the tap was the picture's,
- * and must not act twice. A click from the keyboard is no tap's.
+ * and must act once, and on nothing else. A click from the keyboard is no tap's.
  */
 function swallowTapsClick(): void {
   const stop = () => {
