@@ -50,6 +50,7 @@ export function drawFirstRows(list: readonly JsonValue[] | undefined): void {
   // line that may stand above them.
   area.insertAdjacentHTML('beforeend', markup);
   // The rows look live, and a tap on one counts: the app carries it out once its rows take over.
+  // A key has nothing to wait for: the drawn rows never take the focus.
   stopWatchingTaps = watchTaps({ at: drawnRowAt, tap: tapDrawnRow, drag: userActed });
 }
 
