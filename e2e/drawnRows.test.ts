@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { addButton, input, openApp, rows, rowTitles } from './support/app';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { addButton, expectFile, input, openApp, rows, rowTitles } from './support/app';
 import { holdAppScript } from './support/appScript';
 import { seedFile } from './support/dataFile';
+import { touchDown, touchDrag, touchRelease, type Point } from './support/gestures';
 import { watchConsole } from './support/quiet';
 
 // Before the app's script has run, the page draws the stored list's first rows into its own
@@ -367,4 +368,149 @@ test.describe('the rows the page draws before the app is up', () => {
       expect(console).toEqual([]);
     });
   }
+});
+
+/** The parts of a row that a finger may tap. */
+const PARTS = { box: '.check-box', title: '.task-title', badge: '.status-badge', text: '.placeholder-text' } as const;
+type Part = keyof typeof PARTS;
+
+/** The middle of what `locator` draws, where a finger taps it: the drawn rows take no events, so no locator's tap reaches them. */
+async function middleOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('Nothing drawn there to tap');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const drawnPart = (page: Page, row: number, part: Part) => page.locator(DRAWN).nth(row).locator(PARTS[part]);
+
+/** Each row's done state and badge, drawn or live, placeholders as null. */
+async function states(page: Page, selector: string) {
+  return (await rowLooks(page, selector)).map(({ done, status }) => ({ done, status }));
+}
+
+/** The stored list's rows as shown, with those of `flipped` ticked done or open again. */
+function shownWith(flipped: readonly number[]) {
+  return STORED.map((record, i) => {
+    if (typeof record !== 'object') return { done: null, status: 'unknown' };
+    const done = (record.ok === true) !== flipped.includes(i);
+    return { done, status: done ? 'done' : 'open' };
+  });
+}
+
+/** The stored file with the records of `flipped` ticked done or open again. */
+function storedWith(flipped: readonly number[]): string {
+  return JSON.stringify(STORED.map((record, i) => (flipped.includes(i) && typeof record === 'object' ? { ...record, ok: record.ok !== true } : record)));
+}
+
+test.describe('a tap on the rows the page draws before the app is up', () => {
+  const tapEach = (taps: [number, Part][]) => async (page: Page) => {
+    for (const [row, part] of taps) {
+      const at = await middleOf(drawnPart(page, row, part));
+      await page.touchscreen.tap(at.x, at.y);
+    }
+  };
+  const dragFrom = (row: number, by: Point) => async (page: Page) => {
+    const from = await middleOf(drawnPart(page, row, 'title'));
+    await touchDrag(page, from, { x: from.x + by.x, y: from.y + by.y });
+  };
+  // What the finger does while the app's script is held back, and the rows whose state it
+  // changes: the drawn row shows it at once, and the app's row once the app is up.
+  const gestures: { name: string; act: (page: Page) => Promise<void>; flipped: number[] }[] = [
+    { name: "on an open row's box ticks it done", act: tapEach([[0, 'box']]), flipped: [0] },
+    { name: "on a done row's title opens it again", act: tapEach([[1, 'title']]), flipped: [1] },
+    { name: "on a row's badge ticks it done", act: tapEach([[2, 'badge']]), flipped: [2] },
+    { name: 'on two rows ticks each, a row between them untouched', act: tapEach([[0, 'box'], [5, 'box']]), flipped: [0, 5] },
+    { name: 'twice on one row leaves it as it was', act: tapEach([[0, 'box'], [0, 'title']]), flipped: [] },
+    { name: 'three times on one row ticks it done', act: tapEach([[2, 'box'], [2, 'box'], [2, 'badge']]), flipped: [2] },
+    { name: 'on an unreadable entry does nothing', act: tapEach([[3, 'text']]), flipped: [] },
+    { name: 'is not made by a drag down across a row', act: dragFrom(0, { x: 0, y: 150 }), flipped: [] },
+    { name: 'is not made by a swipe along a row', act: dragFrom(0, { x: 150, y: 0 }), flipped: [] },
+  ];
+  for (const { name, act, flipped } of gestures) {
+    test(`${name}, as the picture shows at once and the app and its file once the app is up`, async ({ page }) => {
+      await seedFile(page, JSON.stringify(STORED));
+      const app = await holdAppScript(page);
+      const console = watchConsole(page);
+      await page.goto('/');
+      await app.requested;
+      await act(page);
+      expect(await states(page, DRAWN)).toEqual(shownWith(flipped));
+
+      await app.release();
+      await appShown(page, STORED.length);
+      await expect(page.locator('.app-shell')).toHaveCount(0);
+      await expect.poll(() => states(page, LIVE)).toEqual(shownWith(flipped));
+      await expectFile(page, storedWith(flipped));
+      expect(console).toEqual([]);
+    });
+  }
+
+  test("counts once when made as the app's rows come in, after the app has read its list and before they replace the drawn ones", async ({ page }) => {
+    await seedFile(page, JSON.stringify(STORED));
+    // Observers are told in the order they were made: this one, made before the app's, sees
+    // the app's rows in the page while the frame still lies over them, and taps there.
+    await page.addInitScript(() => {
+      const probe: { frameThere?: boolean; drawnDone?: boolean } = {};
+      (window as unknown as { lateTap: typeof probe }).lateTap = probe;
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('.task-list [data-index] .list-row')) return;
+        watch.disconnect();
+        const box = () => document.querySelector<HTMLInputElement>('.app-shell .app-shell-list .check-box input');
+        probe.frameThere = !!box();
+        const { x, y, width, height } = box()!.getBoundingClientRect();
+        const finger = { clientX: x + width / 2, clientY: y + height / 2, pointerId: 2, pointerType: 'touch', isPrimary: true, bubbles: true };
+        window.dispatchEvent(new PointerEvent('pointerdown', finger));
+        window.dispatchEvent(new PointerEvent('pointerup', finger));
+        probe.drawnDone = box()?.checked;
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page, STORED.length);
+    expect(await page.evaluate(() => (window as unknown as { lateTap: unknown }).lateTap)).toEqual({ frameThere: true, drawnDone: true });
+    await expect(page.locator('.app-shell')).toHaveCount(0);
+    await expect.poll(() => states(page, LIVE)).toEqual(shownWith([0]));
+    await expectFile(page, storedWith([0]));
+  });
+
+  test("counts once when the finger, down on a drawn row, lifts after the app's rows have taken over", async ({ page }) => {
+    await seedFile(page, JSON.stringify(STORED));
+    // The boxes the browser itself ticks or clears, as a click on them does.
+    await page.addInitScript(() => {
+      const changed: string[] = [];
+      (window as unknown as { boxesChanged: string[] }).boxesChanged = changed;
+      document.addEventListener('change', (event) => changed.push((event.target as Element).closest('.task-row')?.querySelector('.task-title')?.textContent ?? ''), true);
+    });
+    const app = await holdAppScript(page);
+    await page.goto('/');
+    await app.requested;
+    await touchDown(page, await middleOf(drawnPart(page, 0, 'box')));
+    await app.release();
+    await appShown(page, STORED.length);
+    await expect(page.locator('.app-shell')).toHaveCount(0);
+    // The lift, and the browser's click after it, come with the app's row under the finger:
+    // the tap is the drawn row's, and the click must not act on the app's row as well.
+    await touchRelease(page);
+    await expect.poll(() => states(page, LIVE)).toEqual(shownWith([0]));
+    await expectFile(page, storedWith([0]));
+    expect(await page.evaluate(() => (window as unknown as { boxesChanged: string[] }).boxesChanged)).toEqual([]);
+  });
+
+  test('counts when made on the first drawn row as soon as it shows, on a processor four times slower', async ({ page }) => {
+    const stored = Array.from({ length: 1000 }, (_, i) => ({ title: `Task ${i}`, ok: false }));
+    await seedFile(page, JSON.stringify(stored));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto('/', { waitUntil: 'commit' });
+    // Read in the same look that finds the box: the app's row may take its place at any moment,
+    // and the tap then falls on the app's row, drawn in the same place.
+    const box = await page.waitForFunction(() => {
+      const drawn = document.querySelector('.app-shell .app-shell-list .check-box')?.getBoundingClientRect();
+      return drawn && drawn.width > 0 ? { x: drawn.x + drawn.width / 2, y: drawn.y + drawn.height / 2 } : null;
+    });
+    const at = (await box.jsonValue())!;
+    await page.touchscreen.tap(at.x, at.y);
+    await appShown(page);
+    await expect.poll(async () => (await states(page, LIVE)).slice(0, 3).map(({ done }) => done)).toEqual([true, false, false]);
+    await expectFile(page, JSON.stringify(stored.map((record, i) => (i === 0 ? { ...record, ok: true } : record))));
+  });
 });

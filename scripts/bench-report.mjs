@@ -46,6 +46,9 @@ const count = (n) => (n >= 1000 ? `${n / 1000}k` : String(n));
 const diff = (a, b) => (a === null || b === null || b === undefined ? null : a - b);
 const plus = (d) => (d === null ? 'n/a' : `${d >= 0 ? '+' : ''}${d.toFixed(0)} ms`);
 
+/** A figure shown for what it is, with no baseline to weigh it against. */
+const NO_GOAL = 'none, no goal';
+
 /** One line per figure and list size: the figure, its baseline, and their ratio (or difference). */
 export function figureRows(results, sizes, actions) {
   const smallest = results[sizes[0]];
@@ -62,6 +65,7 @@ export function figureRows(results, sizes, actions) {
     add('save: tap to file written (tick)', size, r.actions.tick.save.median, 'JSON.stringify + OPFS write', r.native.stringifyWrite.median);
     add('first rows less empty start', size, r.firstRows.median - r.emptyStart.median, 'OPFS read + JSON.parse', r.native.readParse.median);
     add("app's own rows less empty start", size, r.appRows.median - r.emptyStart.median, 'OPFS read + JSON.parse', r.native.readParse.median);
+    add('rows shown, not yet live', size, r.notLive.median, NO_GOAL);
     add('decode (app decoder)', size, r.codec.decode.median, 'JSON.parse', r.codec.parse.median);
     add('encode (app encoder)', size, r.codec.encode.median, 'JSON.stringify', r.codec.stringify.median);
     add('JS heap after load', size, r.heap.app, 'empty app + held JSON.parse', r.heap.baseline, mb);
@@ -73,7 +77,14 @@ export function figureRows(results, sizes, actions) {
 }
 
 export function formatTable(rows) {
-  const cells = rows.map((r) => [r.figure, count(r.records), r.format(r.value), r.baselineName, r.format(r.baseline), r.show(r.ratio)]);
+  const cells = rows.map((r) => [
+    r.figure,
+    count(r.records),
+    r.format(r.value),
+    r.baselineName,
+    r.baseline === undefined ? '' : r.format(r.baseline),
+    r.baseline === undefined ? '' : r.show(r.ratio),
+  ]);
   const head = ['figure', 'records', 'median', 'baseline', 'baseline median', 'ratio / diff'];
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c) => c.map((v, i) => (i === 1 || i === 2 || i === 4 || i === 5 ? v.padStart(widths[i]) : v.padEnd(widths[i]))).join('  ');
@@ -131,6 +142,8 @@ export function slowRows(slow, slowdown, actions) {
     // The rows the page draws before the app is up come first; the app's own follow.
     add("app's own rows, cold start", size, r.appRows.cold.median, 'bare page', r.firstRows.bare.median);
     add("app's own rows, warm start", size, r.appRows.warm.median, 'bare page', r.firstRows.bare.median);
+    add('rows shown, not yet live, cold start', size, r.notLive.cold.median, NO_GOAL);
+    add('rows shown, not yet live, warm start', size, r.notLive.warm.median, NO_GOAL);
     for (const kind of actions) {
       add(`${kind}: event duration`, size, r.actions[kind].eventDuration.median, 'bare tap', r.floor.median, diff, plus);
       add(`${kind}: longest task after`, size, r.actions[kind].longestTask.median, 'limit', 50);

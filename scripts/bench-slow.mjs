@@ -52,7 +52,8 @@ async function floorTap(page) {
 
 /**
  * For each list size: first rows of a cold start (no service worker, no HTTP cache) and of
- * a warm one (under the service worker), as the user sees them and the app's own rows, the
+ * a warm one (under the service worker), as the user sees them and the app's own rows, and
+ * from the one to the other, how long the rows shown are not yet live; the
  * bare page's first rows beside each cold start,
  * a bare tap, and the app's taps, all at the slowed processor.
  */
@@ -65,13 +66,22 @@ export async function measureSlowPhone({ browser, origin, sizes, runs, warmUp, l
       await page.goto(BLANK);
       await withTimeout(seedBenchList(page, size), 120_000, 'seeding');
     }
-    const samples = { cold: [], coldApp: [], warm: [], warmApp: [], bare: [], floor: [] };
+    const samples = { cold: [], coldApp: [], coldNotLive: [], warm: [], warmApp: [], warmNotLive: [], bare: [], floor: [] };
     for (let r = 0; r < warmUp + runs.load; r++) {
       const coldStart = await loadAppFigures(cold.page);
       const bare = await bareFirstRows(cold.page);
       const warmStart = await loadAppFigures(warm.page);
       const floor = await floorTap(cold.page);
-      const figures = { cold: coldStart.firstRows, coldApp: coldStart.appRows, warm: warmStart.firstRows, warmApp: warmStart.appRows, bare, floor };
+      const figures = {
+        cold: coldStart.firstRows,
+        coldApp: coldStart.appRows,
+        coldNotLive: coldStart.appRows - coldStart.firstRows,
+        warm: warmStart.firstRows,
+        warmApp: warmStart.appRows,
+        warmNotLive: warmStart.appRows - warmStart.firstRows,
+        bare,
+        floor,
+      };
       // The first start installs the service worker; the starts after it are the warm ones.
       if (r === 0) await withTimeout(warm.page.evaluate(() => navigator.serviceWorker.ready.then(() => true)), 60_000, 'the service worker');
       await warm.page.goto(BLANK);
@@ -94,6 +104,7 @@ export async function measureSlowPhone({ browser, origin, sizes, runs, warmUp, l
     results[size] = {
       firstRows: { cold: summary(samples.cold), warm: summary(samples.warm), bare: summary(samples.bare) },
       appRows: { cold: summary(samples.coldApp), warm: summary(samples.warmApp) },
+      notLive: { cold: summary(samples.coldNotLive), warm: summary(samples.warmNotLive) },
       floor: summary(samples.floor),
       actions: summed(taps),
       actionsAfterReloads: summed(afterReloads),

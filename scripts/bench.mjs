@@ -10,13 +10,14 @@
 //   OPFS write of the same list;
 // - first rows on screen (those the page draws before the app is up, or the app's own), less
 //   the start of the empty app loaded beside it, against OPFS read + JSON.parse; the app's
-//   own rows beside it, without a goal;
+//   own rows beside it, and how long the rows shown are not yet live, without a goal;
 // - JS heap after load against the empty app plus a held JSON.parse of the same file;
 // - the last row of the list reached by scrolling to the end, by touch and by keyboard;
 // - Lighthouse's mobile performance score, median of three runs, empty and with 10k tasks;
 // - then again at CPU throttling 4x, for the sizes up to 100k: first rows of a cold and of a
 //   warm start against a bare page of the same origin that reads, parses and draws the same
-//   file's first screen of rows with plain DOM, the app's own rows beside them, and each tap
+//   file's first screen of rows with plain DOM, the app's own rows and how long the rows shown
+//   are not yet live beside them, and each tap
 //   against a tap on a bare button, in a tab just opened on the app; beside them, without a
 //   goal, the longest tasks of the same taps in the tab that loaded the app again and again.
 // Writes bench-results/bench.json and exits with 1 when a goal is missed or the bench fails.
@@ -161,6 +162,7 @@ async function measureSize(page, emptyPage, cdp, size, codecScript, empty) {
   // so that what one does after its first screen does not slow the other's start.
   const firstRows = [];
   const appRows = [];
+  const notLive = [];
   const emptyStarts = [];
   for (let r = 0; r < WARM_UP + RUNS.load; r++) {
     const rows = await loadAppFigures(page);
@@ -170,6 +172,7 @@ async function measureSize(page, emptyPage, cdp, size, codecScript, empty) {
     if (r < WARM_UP) continue;
     firstRows.push(rows.firstRows);
     appRows.push(rows.appRows);
+    notLive.push(rows.appRows - rows.firstRows);
     emptyStarts.push(start);
   }
   // The app again, for what is measured next on its page.
@@ -200,6 +203,7 @@ async function measureSize(page, emptyPage, cdp, size, codecScript, empty) {
     file,
     firstRows: summary(firstRows),
     appRows: summary(appRows),
+    notLive: summary(notLive),
     emptyStart: summary(emptyStarts),
     native: { readParse: summary(native.readParse), stringifyWrite: summary(native.stringifyWrite) },
     codec: Object.fromEntries([...Object.entries(codec.samples).map(([k, v]) => [k, summary(v)]), ['callsPerSample', codec.repeats]]),

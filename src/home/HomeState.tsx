@@ -43,6 +43,7 @@ import {
   REPLACE_LABEL,
   replaceQuestion,
 } from './copies/listCopies';
+import { carryOutEarlyTaps } from './earlyTapsOnList';
 import { NewTaskInput } from './NewTaskInput';
 import { listRead } from './pageFrame';
 import { NoticeAnnouncer } from './foot/NoticeAnnouncer';
@@ -132,6 +133,7 @@ export class _HomeState extends State {
 
   override initState(): void {
     void this._readData().then(() => {
+      this._takeEarlyTaps();
       this.setState(() => (this.#read = true));
       listRead(this._items.length);
     });
@@ -264,6 +266,11 @@ export class _HomeState extends State {
       // shows in the next: drawn in that same frame, the list's redraw held the answer to
       // the press up by several frames on a slow phone.
     }, afterNextPaint);
+  }
+
+  /** Taps on the rows the page drew before these were live: each ticks its record as a tap on its row does. */
+  _takeEarlyTaps(): void {
+    carryOutEarlyTaps(() => this._items, (index, checked) => this._toggle(index, checked));
   }
 
   _toggle(index: number, checked: boolean): void {
