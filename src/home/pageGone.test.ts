@@ -129,6 +129,87 @@ describe('a page gone before its write lands', () => {
   });
 });
 
+describe('a browser killed outright, whose local storage keeps an older state than the file', () => {
+  it('changes noted before a write that landed are not made again, though their notes come back', async () => {
+    const browser = new Browser(STORED);
+    const page = await browser.open();
+    const release = browser.tabs.holdWrites();
+    add('once')(page.state);
+    tick(0)(page.state);
+    // Local storage reaches the disk now, with the notes; the write lands after.
+    const olderState = browser.tabs.snapshot();
+    release();
+    await settle();
+    const landed = browser.shows(page.state);
+    expect(browser.file.text).toBe(landed);
+    page.kill();
+    olderState();
+
+    const next = await browser.open();
+    expect(browser.shows(next.state)).toBe(landed);
+    expect(browser.file.text).toBe(landed);
+  });
+
+  it('of notes that come back from before two writes, none is made again; a later one lost with the kill stays lost', async () => {
+    const browser = new Browser(STORED);
+    const page = await browser.open();
+    const release = browser.tabs.holdWrites();
+    add('first')(page.state);
+    const olderState = browser.tabs.snapshot();
+    release();
+    await settle();
+    add('second')(page.state);
+    await settle();
+    const landed = browser.shows(page.state);
+    expect(browser.file.text).toBe(landed);
+    page.kill();
+    olderState();
+
+    const next = await browser.open();
+    expect(browser.shows(next.state)).toBe(landed);
+  });
+
+  it('notes that come back from during a write, with a later write landed since, are none of them made again', async () => {
+    const browser = new Browser(STORED);
+    const page = await browser.open();
+    const answer = browser.file.hold('landed');
+    add('first')(page.state);
+    await settle();
+    add('during')(page.state);
+    // On disk: the notes of both, from while the first write was under way.
+    const olderState = browser.tabs.snapshot();
+    answer();
+    await settle();
+    const landed = browser.shows(page.state);
+    expect(browser.file.text).toBe(landed);
+    page.kill();
+    olderState();
+
+    const next = await browser.open();
+    expect(browser.shows(next.state)).toBe(landed);
+    expect(browser.file.text).toBe(landed);
+  });
+
+  it('notes taken up by a page that was then killed too are made once', async () => {
+    const browser = new Browser(STORED);
+    const first = await browser.open();
+    const release = browser.tabs.holdWrites();
+    add('kept')(first.state);
+    first.kill();
+    const second = await browser.open();
+    // The taking up is committed; the second page's own copy of the note may not reach the disk.
+    const olderState = browser.tabs.snapshot();
+    second.kill();
+    release();
+    await settle();
+    olderState();
+
+    const third = await browser.open();
+    expect(browser.shows(third.state)).toBe(STORED.slice(0, -1) + ',{"title":"kept","ok":false}]');
+    expect(browser.file.text).toBe(browser.shows(third.state));
+  });
+});
+
 describe('tabs and gone pages', () => {
   it('a live tab\'s unsaved changes are its own: a page that starts beside it leaves them alone', async () => {
     const browser = new Browser(STORED);
