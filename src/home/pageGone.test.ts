@@ -37,6 +37,22 @@ class Browser {
   shows(state: _HomeState): string {
     return encodeJson(state._items);
   }
+
+  #releases: (() => void)[] = [];
+
+  /** Holds the pages' writes before they reach the file, until `release`. */
+  holdWrites(): void {
+    this.#releases.push(this.tabs.holdWrites());
+  }
+
+  /** Lets each write land, and holds its answer to the page, until `release`. */
+  holdAnswers(): void {
+    this.#releases.push(this.file.hold('landed'));
+  }
+
+  release(): void {
+    for (const release of this.#releases.splice(0)) release();
+  }
 }
 
 type Act = (state: _HomeState) => void;
@@ -130,64 +146,61 @@ describe('a page gone before its write lands', () => {
 });
 
 describe('a browser killed outright, whose local storage keeps an older state than the file', () => {
-  it('changes noted before a write that landed are not made again, though their notes come back', async () => {
+  /**
+   * Runs `before`, keeps local storage as it then stands, lets the writes land, runs
+   * `after` and lets its writes land, kills the page and puts the older local storage back, as a killed browser's disk
+   * holds it: the next page must show what the file holds, and no change twice.
+   */
+  async function killedWithOlderNotes(before: (browser: Browser, page: _HomeState) => Promise<void>, after: (page: _HomeState) => void): Promise<void> {
     const browser = new Browser(STORED);
     const page = await browser.open();
-    const release = browser.tabs.holdWrites();
-    add('once')(page.state);
-    tick(0)(page.state);
-    // Local storage reaches the disk now, with the notes; the write lands after.
+    await before(browser, page.state);
     const olderState = browser.tabs.snapshot();
-    release();
+    browser.release();
+    await settle();
+    after(page.state);
     await settle();
     const landed = browser.shows(page.state);
     expect(browser.file.text).toBe(landed);
     page.kill();
     olderState();
-
     const next = await browser.open();
     expect(browser.shows(next.state)).toBe(landed);
     expect(browser.file.text).toBe(landed);
-  });
+  }
 
-  it('of notes that come back from before two writes, none is made again; a later one lost with the kill stays lost', async () => {
-    const browser = new Browser(STORED);
-    const page = await browser.open();
-    const release = browser.tabs.holdWrites();
-    add('first')(page.state);
-    const olderState = browser.tabs.snapshot();
-    release();
-    await settle();
-    add('second')(page.state);
-    await settle();
-    const landed = browser.shows(page.state);
-    expect(browser.file.text).toBe(landed);
-    page.kill();
-    olderState();
+  const cases: { name: string; before: (browser: Browser, page: _HomeState) => Promise<void>; after: (page: _HomeState) => void }[] = [
+    {
+      name: 'notes of changes made before a write that then landed',
+      before: async (browser, page) => {
+        browser.holdWrites();
+        add('once')(page);
+        tick(0)(page);
+      },
+      after: () => {},
+    },
+    {
+      name: 'notes from before two writes that landed',
+      before: async (browser, page) => {
+        browser.holdWrites();
+        add('first')(page);
+      },
+      after: add('second'),
+    },
+    {
+      name: 'notes from during a write, with a later write landed since',
+      before: async (browser, page) => {
+        browser.holdAnswers();
+        add('first')(page);
+        await settle();
+        add('during')(page);
+      },
+      after: () => {},
+    },
+  ];
 
-    const next = await browser.open();
-    expect(browser.shows(next.state)).toBe(landed);
-  });
-
-  it('notes that come back from during a write, with a later write landed since, are none of them made again', async () => {
-    const browser = new Browser(STORED);
-    const page = await browser.open();
-    const answer = browser.file.hold('landed');
-    add('first')(page.state);
-    await settle();
-    add('during')(page.state);
-    // On disk: the notes of both, from while the first write was under way.
-    const olderState = browser.tabs.snapshot();
-    answer();
-    await settle();
-    const landed = browser.shows(page.state);
-    expect(browser.file.text).toBe(landed);
-    page.kill();
-    olderState();
-
-    const next = await browser.open();
-    expect(browser.shows(next.state)).toBe(landed);
-    expect(browser.file.text).toBe(landed);
+  it.each(cases)('$name: none is made again', async ({ before, after }) => {
+    await killedWithOlderNotes(before, after);
   });
 
   it('notes taken up by a page that was then killed too are made once', async () => {

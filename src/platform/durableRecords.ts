@@ -1,4 +1,4 @@
-import { isClosedConnection } from './indexedDbStore';
+import { committed, isClosedConnection, request } from './indexedDbStore';
 
 /**
  * Small records by key in a database of their own, each put awaited until it has
@@ -15,22 +15,6 @@ export interface DurableRecords<T> {
 
 const DATABASE = 'unsaved-changes';
 const STORE = 'writes';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new DOMException('IndexedDB request failed', 'UnknownError'));
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    const fail = () => reject(transaction.error ?? new DOMException('IndexedDB transaction aborted', 'AbortError'));
-    transaction.onerror = fail;
-    transaction.onabort = fail;
-  });
-}
 
 function open(factory: IDBFactory): Promise<IDBDatabase> {
   const opening = factory.open(DATABASE, 1);
