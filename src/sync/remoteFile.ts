@@ -27,6 +27,11 @@ export interface RemoteListFile {
    * stands at that version.
    */
   read(known?: RemoteContent): Promise<RemoteContent | undefined>;
+  /**
+   * The file's bytes as they are now, whatever their version's form: to see whether a write
+   * is still there. Undefined when there is no file.
+   */
+  readBack(): Promise<Uint8Array | undefined>;
   /** Writes the bytes if the file stands at version `over`, or, when `over` is undefined, if there is no file. */
   write(bytes: Uint8Array, over: string | undefined): Promise<WriteAnswer>;
   /**

@@ -1,7 +1,8 @@
 import { decodeUtf8 } from '../platform/files';
-import { mergeRecordsInSlices } from './merge';
+import { mergeRecordsInSlices, type MergeInput } from './merge';
 import { listText, NotAListError, recordTexts } from './recordTexts';
 import type { RemoteContent, RemoteListFile } from './remoteFile';
+import { withoutSuperseded } from './superseded';
 import { SyncError, type SyncRefusal } from './syncErrors';
 
 /**
@@ -126,6 +127,12 @@ export class SyncEngine {
     // one, where a record in both is one record, as the same change made on both sides.
     let base = (await baseStore.read()) ?? [];
     let changedHere = false;
+    /**
+     * This sync's write that the server took and then showed other bytes than, with the
+     * server's list it was written on. The device's list comes from that write for sure;
+     * the server's, from it or from the list it was written on.
+     */
+    let overtaken: { readonly written: readonly string[]; readonly on: readonly string[] } | undefined;
     const attempts = this.#options.attempts ?? 8;
     for (let attempt = 0; attempt < attempts; attempt++) {
       if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, (this.#options.pauseMs ?? RETRY_PAUSE_MS)(attempt)));
@@ -134,12 +141,20 @@ export class SyncEngine {
       const theirs = await remote.read(this.#known);
       const remoteText = theirs && textOf(theirs.bytes);
       const remoteTexts = textsOf(remoteText, 'server-file-unreadable');
-      const merged = await mergeRecordsInSlices({ base, local: localTexts, remote: remoteTexts }, this.#options.mergeSliceMs).catch(
-        (error: unknown) => {
-          // The device's own records were read by the app: a text that is no JSON came from the server.
-          throw error instanceof NotAListError ? new SyncError('server-file-unreadable', error.message) : error;
-        },
-      );
+      let merged: string[];
+      if (overtaken) {
+        // The overtaken write and the server's list, on the list that write was made on;
+        // then the device's changes since that write, on it.
+        const both = withoutSuperseded(
+          await this.#merge({ base: overtaken.on, local: overtaken.written, remote: remoteTexts }),
+          new Set(overtaken.written),
+          remoteTexts,
+          overtaken.on,
+        );
+        merged = await this.#merge({ base: overtaken.written, local: localTexts, remote: both });
+      } else {
+        merged = await this.#merge({ base, local: localTexts, remote: remoteTexts });
+      }
       const text = listText(merged);
       if (text !== mine.text) {
         const written = await local.write(text, mine.version);
@@ -149,6 +164,7 @@ export class SyncEngine {
         // This device now holds all that the server held: the server's list is what both
         // sides have in common, the base of any merge to come, also after a crash here.
         base = remoteTexts;
+        overtaken = undefined;
         await baseStore.write(base);
       }
       if (text !== remoteText) {
@@ -157,11 +173,13 @@ export class SyncEngine {
         const answer = await remote.write(bytes, theirs?.etag);
         if (!answer.written) continue;
         const vouched = answer.etag !== undefined && !this.#twoSteps;
-        const landed = vouched ? { bytes, etag: answer.etag! } : await this.#readBack(bytes, Date.now() - began);
-        if (landed === undefined) {
+        // A write read back is known by its bytes; its tag is read with the next sync.
+        const landed = vouched ? { bytes, etag: answer.etag! } : (await this.#readBack(bytes, Date.now() - began)) ? undefined : false;
+        if (landed === false) {
           // Another device's write landed after this one's, on the same version: the server
           // took both. Merged again, on the base this device still shares with the server.
           this.#twoSteps = true;
+          overtaken = { written: merged, on: remoteTexts };
           continue;
         }
         this.#known = landed;
@@ -174,18 +192,26 @@ export class SyncEngine {
     throw new SyncError('busy', `${attempts} tries`);
   }
 
+  #merge(input: MergeInput): Promise<string[]> {
+    return mergeRecordsInSlices(input, this.#options.mergeSliceMs).catch((error: unknown) => {
+      // The device's own records were read by the app: a text that is no JSON came from the server.
+      throw error instanceof NotAListError ? new SyncError('server-file-unreadable', error.message) : error;
+    });
+  }
+
   /**
-   * The server's content after a write whose answer did not vouch for it, once any write
-   * that passed the same check at the same time (as some servers check and write in two
-   * steps) has had time to land; undefined when the file holds anything but these bytes.
+   * Whether the server still holds these bytes after a write whose answer did not vouch for
+   * it, once any write that passed the same check at the same time (as some servers check
+   * and write in two steps) has had time to land.
    */
-  async #readBack(bytes: Uint8Array, writeMs: number): Promise<RemoteContent | undefined> {
+  async #readBack(bytes: Uint8Array, writeMs: number): Promise<boolean> {
     // Another device's write that passed the check with this one lands at the latest about
-    // as long after it as its upload takes, which is about as long as this one's took.
-    await new Promise((resolve) => setTimeout(resolve, Math.max(this.#options.settleMs ?? 1000, 2 * writeMs)));
-    const now = await this.#options.remote.read();
-    if (now === undefined || !sameBytes(now.bytes, bytes)) return undefined;
-    return now;
+    // as long after it as its upload takes, which is about as long as this one's took. Soon
+    // enough, too, that no device can have read this write and written again: Apache, say,
+    // gives no tag to write on until a second after a write.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(this.#options.settleMs ?? 500, 2 * writeMs)));
+    const now = await this.#options.remote.readBack();
+    return now !== undefined && sameBytes(now, bytes);
   }
 }
 

@@ -96,6 +96,10 @@ export class WebDavFile implements RemoteListFile {
     throw new SyncError('ignores-conditions', 'the server gives no version tag (ETag) to write on');
   }
 
+  async readBack(): Promise<Uint8Array | undefined> {
+    return (await this.#get())?.bytes;
+  }
+
   async write(bytes: Uint8Array, over: string | undefined): Promise<WriteAnswer> {
     const response = await this.#request(this.#file, 'PUT', over === undefined ? { 'If-None-Match': '*' } : { 'If-Match': over }, bytes);
     if (response.status === 412 || response.status === 423) return { written: false };
