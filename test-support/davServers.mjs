@@ -3,9 +3,9 @@
 // with its own folder, configuration, logs and password file in a temporary directory:
 // lighttpd with mod_webdav, and Apache with mod_dav_fs run in the foreground (never the
 // machine's own Apache service). Every start and stop is bounded in time.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chownSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, mkdirSync, chownSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,7 +38,14 @@ export function davServersFound() {
   const found = [];
   /** @type {string[]} */
   const missing = [];
-  const has = (/** @type {string} */ path) => spawnSync('test', ['-x', path]).status === 0;
+  const has = (/** @type {string} */ path) => {
+    try {
+      accessSync(path, constants.R_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
   if (has(BINARIES.lighttpd) && has('/usr/lib/lighttpd/mod_webdav.so')) found.push('lighttpd');
   else missing.push('lighttpd lighttpd-mod-webdav');
   if (has(BINARIES.apache) && has('/usr/lib/apache2/modules/mod_dav_fs.so')) found.push('apache');
@@ -78,7 +85,7 @@ function accepts(port) {
 export async function startDavServer(name) {
   const dir = mkdtempSync(join(tmpdir(), `sync-${name}-`));
   const root = join(dir, 'root');
-  spawnSync('mkdir', ['-p', join(root, 'lista')]);
+  mkdirSync(join(root, 'lista'), { recursive: true });
   const port = /** @type {number} */ (await freePort());
   const errorLog = join(dir, 'error.log');
   const { args, asUser } = name === 'lighttpd' ? lighttpdConfig(dir, root, port, errorLog) : apacheConfig(dir, root, port, errorLog);

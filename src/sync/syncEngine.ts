@@ -59,6 +59,9 @@ export interface SyncEngineOptions {
   readonly pauseMs?: (attempt: number) => number;
 }
 
+/** Reads of the server's file, each unreadable, before it is refused. */
+const UNREADABLE_READS = 3;
+
 const RETRY_PAUSE_MS = (attempt: number) => Math.min(2000, 50 * 2 ** attempt) * (0.5 + Math.random());
 
 /**
@@ -134,13 +137,23 @@ export class SyncEngine {
      */
     let overtaken: { readonly written: readonly string[]; readonly on: readonly string[] } | undefined;
     const attempts = this.#options.attempts ?? 8;
+    let unreadableReads = 0;
     for (let attempt = 0; attempt < attempts; attempt++) {
       if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, (this.#options.pauseMs ?? RETRY_PAUSE_MS)(attempt)));
       const mine = await local.read();
       const localTexts = textsOf(mine.text, 'local-file-unreadable');
       const theirs = await remote.read(this.#known);
-      const remoteText = theirs && textOf(theirs.bytes);
-      const remoteTexts = textsOf(remoteText, 'server-file-unreadable');
+      let remoteText: string | undefined;
+      let remoteTexts: string[];
+      try {
+        remoteText = theirs && textOf(theirs.bytes);
+        remoteTexts = textsOf(remoteText, 'server-file-unreadable');
+      } catch (error) {
+        // A server that writes a file in place can be read while it writes: a file cut short
+        // is read again, and only a file that stays unreadable is refused.
+        if (error instanceof SyncError && ++unreadableReads < UNREADABLE_READS) continue;
+        throw error;
+      }
       let merged: string[];
       if (overtaken) {
         // The overtaken write and the server's list, on the list that write was made on;

@@ -26,8 +26,11 @@ export interface WebDavOptions {
   readonly readTries?: number;
 }
 
-/** Beside the synced file, for the check that the server refuses stale writes; removed after. */
-const CHECK_FILE_NAME = `${SYNCED_FILE_NAME}.sync-check`;
+/**
+ * Beside the synced file, for the check that the server refuses stale writes; removed
+ * after. Each check has its own, so that devices checking at once do not meet.
+ */
+const checkFileName = () => `${SYNCED_FILE_NAME}.sync-check-${Math.random().toString(36).slice(2, 10)}`;
 /** A version no file has, for that check. */
 const STALE_TAG = '"sync-check-stale-version"';
 
@@ -48,7 +51,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export class WebDavFile implements RemoteListFile {
   readonly #file: string;
-  readonly #check: string;
+  readonly #folderUrl: URL;
   readonly #folder: string;
   readonly #auth: string;
   readonly #fetch: Fetch;
@@ -62,7 +65,7 @@ export class WebDavFile implements RemoteListFile {
     const folder = folderAddress(account.folder);
     this.#folder = folder.href;
     this.#file = fileAddress(folder).href;
-    this.#check = fileAddress(folder, CHECK_FILE_NAME).href;
+    this.#folderUrl = folder;
     this.#auth = basicAuth(account.user, account.password);
     this.#fetch = options.fetch ?? platformFetch();
     this.#limitMs = options.requestLimitMs ?? 30_000;
@@ -115,18 +118,19 @@ export class WebDavFile implements RemoteListFile {
    */
   async checkConditions(): Promise<void> {
     const content = new TextEncoder().encode('This file checks that the server refuses stale writes; it may be removed.\n');
+    const check = fileAddress(this.#folderUrl, checkFileName()).href;
     try {
-      const made = await this.#request(this.#check, 'PUT', { 'If-None-Match': '*' }, content);
+      const made = await this.#request(check, 'PUT', { 'If-None-Match': '*' }, content);
       // 412: left by a check that was cut off, which is as good.
       if (!made.ok && made.status !== 412) throw this.#refusal(made);
       const stale: Record<string, string>[] = [{ 'If-Match': STALE_TAG }, { 'If-None-Match': '*' }];
       for (const condition of stale) {
-        const answer = await this.#request(this.#check, 'PUT', condition, content);
+        const answer = await this.#request(check, 'PUT', condition, content);
         if (answer.ok) throw new SyncError('ignores-conditions', 'it took a write on a version the file did not have', answer.status);
         if (answer.status !== 412 && answer.status !== 423) throw this.#refusal(answer);
       }
     } finally {
-      await this.#request(this.#check, 'DELETE', {}).catch(() => {});
+      await this.#request(check, 'DELETE', {}).catch(() => {});
     }
   }
 
