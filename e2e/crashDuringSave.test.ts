@@ -53,6 +53,42 @@ test.describe('killing the whole browser during a burst of saves', () => {
     });
   }
 
+  // The save after such a start brings the file to rest first, which can move the content
+  // into the file and so give the file a new version. The save's change, noted ahead of its
+  // write with the version it replaces, must survive a page that goes before the write lands.
+  const settled = [
+    { name: 'a marker that vouches for the staged copy', file: OLD, marker: String(NEW.length) },
+    { name: 'a file left empty beside a staged copy', file: '', marker: undefined },
+  ];
+  for (const { name, file, marker } of settled) {
+    test(`after ${name}, a change whose write never lands is made again by the next start, on the whole list`, async ({ page, context }) => {
+      await page.goto(BLANK);
+      await seedFile(page, file);
+      await seedFile(page, NEW, '/Documents/data.json.next');
+      if (marker !== undefined) await seedFile(page, marker, '/Documents/data.json.ready');
+      // The write that holds the change hangs, as one that a closing page cuts off.
+      await page.addInitScript(() => {
+        const write = FileSystemWritableFileStream.prototype.write;
+        FileSystemWritableFileStream.prototype.write = async function (this: FileSystemWritableFileStream, data: FileSystemWriteChunkType) {
+          if (data instanceof Blob && (await data.text()).includes('Saved')) {
+            (window as { saveHung?: boolean }).saveHung = true;
+            return new Promise<void>(() => {});
+          }
+          return write.call(this, data);
+        };
+      });
+      await openApp(page, 2);
+      await addTask(page, 'Saved');
+      await expect.poll(() => page.evaluate(() => (window as { saveHung?: boolean }).saveHung === true), { timeout: 10_000 }).toBe(true);
+      await page.close();
+
+      const next = await context.newPage();
+      await openApp(next, 3);
+      expect(await rowTitles(next)).toEqual(['Old', 'New', 'Saved']);
+      await expectFile(next, '[{"title":"Old","ok":false},{"title":"New","ok":true},{"title":"Saved","ok":false}]');
+    });
+  }
+
   test('the next save clears the scratch files that many crashes left behind', async ({ page }) => {
     // Chromium refuses a new write stream once a hundred of these lie beside the file.
     const scratch = ['data.json.crswap', ...Array.from({ length: 99 }, (_, i) => `data.json.${i + 1}.crswap`)];

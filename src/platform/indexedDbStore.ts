@@ -1,4 +1,4 @@
-import { normalPath, toBytes, type FileData, type FileStore } from './fileStore';
+import { normalPath, parsedFile, toBytes, type FileData, type FileStore } from './fileStore';
 
 const DATABASE = 'documents';
 const CONTENTS = 'contents';
@@ -95,7 +95,7 @@ export function indexedDbStore(database: IDBDatabase): FileStore {
   return {
     kind: 'indexeddb',
     async ensureDirectory() {},
-    async read(path) {
+    async read(path, parse) {
       const key = normalPath(path);
       const transaction = database.transaction([CONTENTS, VERSIONS], 'readonly');
       const [bytes, version] = await Promise.all([
@@ -103,7 +103,7 @@ export function indexedDbStore(database: IDBDatabase): FileStore {
         request(transaction.objectStore(VERSIONS).get(key) as IDBRequest<string | undefined>),
       ]);
       if (bytes === undefined || version === undefined) return undefined;
-      return { bytes, version };
+      return parsedFile(bytes, version, parse);
     },
     async version(path) {
       const transaction = database.transaction(VERSIONS, 'readonly');
@@ -123,9 +123,7 @@ export function indexedDbStore(database: IDBDatabase): FileStore {
       transaction.objectStore(VERSIONS).delete(key);
       await done;
     },
-    async readStaged() {
-      return undefined;
-    },
-    async tidy() {},
+    // A transaction leaves nothing beside the file.
+    async settle() {},
   };
 }

@@ -1,4 +1,4 @@
-import { normalPath, toBytes, type FileStore } from './fileStore';
+import { normalPath, parsedFile, toBytes, type FileStore } from './fileStore';
 
 /**
  * Where the browser offers no store at all: files last as long as the page. The app says
@@ -10,9 +10,9 @@ export function memoryStore(): FileStore {
   return {
     kind: 'memory',
     async ensureDirectory() {},
-    async read(path) {
+    async read(path, parse) {
       const file = files.get(normalPath(path));
-      return file && { bytes: file.bytes.slice(), version: file.version };
+      return file && parsedFile(file.bytes.slice(), file.version, parse);
     },
     async version(path) {
       return files.get(normalPath(path))?.version;
@@ -30,9 +30,6 @@ export function memoryStore(): FileStore {
     async remove(path) {
       files.delete(normalPath(path));
     },
-    async readStaged() {
-      return undefined;
-    },
-    async tidy() {},
+    async settle() {},
   };
 }
