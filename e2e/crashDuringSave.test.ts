@@ -3,6 +3,7 @@ import { runCrashTrial } from '../scripts/crash-trial.mjs';
 import { addTask, expectFile, openApp, rowTitles } from './support/app';
 import { BLANK, listDocuments, seedFile } from './support/dataFile';
 import { exportByDownload } from './support/listMenu';
+import { forcePath } from './support/storagePaths';
 
 // Each trial starts and kills a browser of its own; `npm run soak` runs many more.
 const TRIALS = Number(process.env.CRASH_TRIALS ?? 3);
@@ -35,8 +36,11 @@ test.describe('killing the whole browser during a burst of saves', () => {
     { name: 'a marker cut off before it held the length', file: OLD, staged: NEW, marker: '', shown: ['Old'] },
     { name: 'a staged copy cut short, no marker', file: OLD, staged: NEW.slice(0, 20), marker: undefined, shown: ['Old'] },
   ];
-  for (const { name, file, staged, marker, shown } of left) {
-    test(`after ${name}, the app shows the whole list it holds, says nothing, and the next save leaves only the file`, async ({ page }) => {
+  // On both stores that keep the journal: the stream's, and the worker's, which settles in the worker.
+  const stores = (['stream', 'sync'] as const).flatMap((storage) => left.map((state) => ({ ...state, storage })));
+  for (const { name, file, staged, marker, shown, storage } of stores) {
+    test(`after ${name}, the app shows the whole list it holds, says nothing, and the next save leaves only the file (${storage} writes)`, async ({ page }) => {
+      await forcePath(page, storage);
       await page.goto(BLANK);
       await seedFile(page, file);
       await seedFile(page, staged, '/Documents/data.json.next');

@@ -35,13 +35,8 @@ export interface StoredFile<T = never> {
   readonly bytes: Uint8Array;
   /** Changes whenever the file is written. */
   readonly version: string;
-  /** What the read's parser made of the bytes; undefined when they did not parse, or it had none. */
-  readonly parsed?: T;
-}
-
-/** The file as read, with what `parse` makes of its bytes. */
-export function parsedFile<T>(bytes: Uint8Array, version: string, parse?: ContentParser<T>): StoredFile<T> {
-  return parse ? { bytes, version, parsed: parse(bytes) } : { bytes, version };
+  /** Present when the store parsed the bytes it hands back: what the read's parser made of them. */
+  readonly parsed?: T | undefined;
 }
 
 /**
@@ -53,7 +48,10 @@ export interface FileStore {
   readonly kind: StorageKind;
   /** Makes the folder when missing. */
   ensureDirectory(path: string): Promise<void>;
-  /** The content now; with `parse`, a staged copy that parses stands in for a file that does not. */
+  /**
+   * The content now. With `parse`, a staged copy that parses stands in for a file that does
+   * not; the store parses only while a staged copy lies beside the file.
+   */
   read<T = never>(path: string, parse?: ContentParser<T>): Promise<StoredFile<T> | undefined>;
   /** The stamp of the file's content without reading it; undefined when there is no file. */
   version(path: string): Promise<string | undefined>;

@@ -1,4 +1,4 @@
-import { normalPath, parsedFile, toBytes, type FileData, type FileStore } from './fileStore';
+import { normalPath, toBytes, type FileData, type FileStore } from './fileStore';
 
 const DATABASE = 'documents';
 const CONTENTS = 'contents';
@@ -95,7 +95,7 @@ export function indexedDbStore(database: IDBDatabase): FileStore {
   return {
     kind: 'indexeddb',
     async ensureDirectory() {},
-    async read(path, parse) {
+    async read(path) {
       const key = normalPath(path);
       const transaction = database.transaction([CONTENTS, VERSIONS], 'readonly');
       const [bytes, version] = await Promise.all([
@@ -103,7 +103,7 @@ export function indexedDbStore(database: IDBDatabase): FileStore {
         request(transaction.objectStore(VERSIONS).get(key) as IDBRequest<string | undefined>),
       ]);
       if (bytes === undefined || version === undefined) return undefined;
-      return parsedFile(bytes, version, parse);
+      return { bytes, version };
     },
     async version(path) {
       const transaction = database.transaction(VERSIONS, 'readonly');

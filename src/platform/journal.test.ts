@@ -88,6 +88,17 @@ describe('what a cut-off write left, state by state', () => {
     expect(text((await reads.read(PATH))?.bytes)).toBe(left[PATH]);
   });
 
+  it('a read with the format parses the file only while a staged copy lies beside it, and hands back what it parsed', async () => {
+    const parsed: (string | undefined)[] = [];
+    const parse = (bytes: Uint8Array) => (parsed.push(text(bytes)), parseList(bytes));
+    const alone = await opfsReads(new MemoryDisk({ [PATH]: OLD }).root()).read(PATH, parse);
+    expect(alone && 'parsed' in alone).toBe(false);
+    expect(parsed).toEqual([]);
+    const beside = await opfsReads(new MemoryDisk({ [PATH]: OLD, [STAGED]: NEW.slice(0, 9) }).root()).read(PATH, parse);
+    expect(beside?.parsed).toEqual(JSON.parse(OLD));
+    expect(parsed).toEqual([OLD]);
+  });
+
   // A kill at any step of the save that follows a crash: on Firefox, whose streams can leave
   // their file empty or cut short when killed as they close, and on Chromium, whose streams
   // replace their file whole on close.

@@ -1,4 +1,4 @@
-import { normalPath, parsedFile, toBytes, type FileStore } from './fileStore';
+import { normalPath, toBytes, type FileStore } from './fileStore';
 
 /**
  * Where the browser offers no store at all: files last as long as the page. The app says
@@ -10,9 +10,9 @@ export function memoryStore(): FileStore {
   return {
     kind: 'memory',
     async ensureDirectory() {},
-    async read(path, parse) {
+    async read(path) {
       const file = files.get(normalPath(path));
-      return file && parsedFile(file.bytes.slice(), file.version, parse);
+      return file && { bytes: file.bytes.slice(), version: file.version };
     },
     async version(path) {
       return files.get(normalPath(path))?.version;

@@ -71,30 +71,28 @@ export function opfsReads(root: FileSystemDirectoryHandle): OpfsReads {
     }
   }
 
-  async function stagedCopy(path: string): Promise<{ file: File; bytes: Uint8Array } | undefined> {
-    const handle = await existingHandle(root, journalNames(path).staged);
-    return handle && readSnapshot(handle);
-  }
-
   const stamp = (file: File, staged: boolean) => (staged ? 'staged:' : '') + versionOf(file);
 
   return {
     journal,
 
     async read<T>(path: string, parse?: ContentParser<T>): Promise<StoredFile<T> | undefined> {
+      // Looked up beside the read: only a staged copy beside the file can stand in for it.
+      const beside = parse && existingHandle(root, journalNames(path).staged).catch(() => undefined);
       const found = await fromCurrent(path, readSnapshot);
       if (!found) return undefined;
       const { file, bytes } = found.value;
       const version = stamp(file, found.staged);
-      if (!parse) return { bytes, version };
+      const copyHandle = await beside;
+      if (!parse || found.staged || !copyHandle) return { bytes, version };
       const parsed = parse(bytes);
-      if (parsed !== undefined || found.staged) return { bytes, version, parsed };
-      // A file that does not parse: a staged copy beside it that does may be the content.
-      // The file's own version stays, as its metadata alone gives it.
-      const copy = await stagedCopy(path).catch(() => undefined);
+      if (parsed !== undefined) return { bytes, version, parsed };
+      // A file that does not parse: the staged copy beside it may be the content. The file's
+      // own version stays, as its metadata alone gives it.
+      const copy = await readSnapshot(copyHandle).catch(() => undefined);
       const copyParsed = copy && parse(copy.bytes);
       const state = journalRecovery({ ...found.seen, parses: { file: false, staged: copyParsed !== undefined } });
-      return READS_AS[state] === 'staged' && copy ? { bytes: copy.bytes, version, parsed: copyParsed } : { bytes, version };
+      return READS_AS[state] === 'staged' && copy ? { bytes: copy.bytes, version, parsed: copyParsed } : { bytes, version, parsed };
     },
 
     async version(path) {

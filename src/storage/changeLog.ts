@@ -13,7 +13,8 @@ import { tabsKnowEachOther, thisTab, thisTabHeld, whileGone } from '../platform/
  * now, under the file's lock:
  * - before each write the tab notes the version it replaces and how far its changes go:
  *   a file still at that version never got the write, any other version is that write's,
- *   since every tab takes up gone tabs' logs before it writes;
+ *   since every tab takes up gone tabs' logs before it writes, and nothing but a write
+ *   changes the version once a writer has looked (docs/storage-safety.md, "Versions");
  * - with no write under way, a file still at the log's version holds none of its changes;
  *   a file that another tab wrote since (the origin's last write names the writer) holds
  *   none either, as no tab writes another's unsaved changes;

@@ -55,7 +55,7 @@ function utf8OrUndefined(bytes: Uint8Array): string | undefined {
 function parseList(bytes: Uint8Array): { text: string; list: JsonValue[] } | undefined {
   const text = utf8OrUndefined(bytes);
   const list = storedList(text);
-  return list && { text: text!, list };
+  return list && text !== undefined ? { text, list } : undefined;
 }
 
 function lockedFile(path: string): LockedFile {
@@ -64,7 +64,9 @@ function lockedFile(path: string): LockedFile {
     async read(): Promise<FileContent> {
       const file = await readFile(path, parseList);
       if (!file) return { version: undefined };
-      if (file.parsed) return { version: file.version, text: file.parsed.text, decoded: { list: file.parsed.list } };
+      // The store hands back what it parsed, where it had to weigh the file against a staged copy.
+      const parsed = 'parsed' in file ? file.parsed : parseList(file.bytes);
+      if (parsed) return { version: file.version, text: parsed.text, decoded: { list: parsed.list } };
       return { version: file.version, text: utf8OrUndefined(file.bytes), decoded: { list: undefined } };
     },
     async keepAside(why) {
@@ -140,7 +142,8 @@ export function dataFileAccess(): DataFileAccess {
       const path = await locateDataFile();
       return whileWriting(path, async () => {
         // Before the task looks at the version it is to replace: settling can give the same
-        // content a new version, which the change log would take for this write's.
+        // content a new version, which the change log would take for this write's
+        // (docs/storage-safety.md, "Versions").
         await settleBeside(path, parseList);
         return task(lockedFile(path));
       });
