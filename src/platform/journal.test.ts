@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Killed, MemoryDisk } from '../../test-doubles/memoryFileSystem';
 import { wholeString, type FileData } from './fileStore';
 import {
-  journalNames,
   journalRecovery,
   journalledWrite,
   lookToRead,
@@ -17,7 +16,10 @@ import { opfsSyncStore } from './opfsSyncStore';
 import type { SyncRequest } from './syncWorkerCalls';
 
 const PATH = '/Documents/data.json';
-const { staged: STAGED, marker: MARKER } = journalNames(PATH);
+// The names a cut-off write leaves on disk for the next start to find, which may be a later
+// build's: as fixed as the data file's own.
+const STAGED = '/Documents/data.json.next';
+const MARKER = '/Documents/data.json.ready';
 const OLD = '[{"title":"old","ok":false}]';
 const NEW = '[{"title":"old","ok":false},{"title":"new","ok":false}]';
 const NEWER = '[{"title":"newer","ok":true}]';
@@ -54,6 +56,10 @@ const LEFT: readonly { state: JournalState; how: string; left: Record<string, st
   { state: 'torn', how: 'a marker cut off while it was written', left: { [PATH]: OLD, [STAGED]: NEW, [MARKER]: '' }, content: OLD },
   { state: 'torn', how: 'a marker whose staged copy the engine lost', left: { [PATH]: OLD, [STAGED]: '', [MARKER]: String(NEW.length) }, content: OLD },
   { state: 'torn', how: 'a marker with no staged copy', left: { [PATH]: OLD, [MARKER]: String(NEW.length) }, content: OLD },
+  { state: 'torn', how: 'a marker cut off, its staged copy lost too', left: { [PATH]: OLD, [MARKER]: '' }, content: OLD },
+  // Only a marker as a write makes it counts: its length in digits, nothing else.
+  { state: 'torn', how: 'a marker with a space before the length', left: { [PATH]: OLD, [STAGED]: NEW, [MARKER]: ` ${NEW.length}` }, content: OLD },
+  { state: 'torn', how: 'a marker with a line break after the length', left: { [PATH]: OLD, [STAGED]: NEW, [MARKER]: `${NEW.length}\n` }, content: OLD },
   { state: 'unkept', how: 'a file left empty beside a whole staged copy, the marker gone', left: { [PATH]: '', [STAGED]: NEW }, content: NEW },
   { state: 'unkept', how: 'a file cut short beside a whole staged copy', left: { [PATH]: NEW.slice(0, 20), [STAGED]: NEW }, content: NEW },
   { state: 'unkept', how: 'a file left empty beside a whole staged copy and a torn marker', left: { [PATH]: '', [STAGED]: NEW, [MARKER]: '' }, content: NEW },
@@ -199,6 +205,35 @@ describe('the journal of a whole-file write', () => {
     // The next start's first write clears what was left, and lands.
     await journalledWrite(after.api, PATH, '[]');
     expect(Object.fromEntries(after.files)).toEqual({ [PATH]: '[]' });
+  });
+
+  it('a write takes its steps in an order that a kill at any of them leaves readable', async () => {
+    const { api, files } = memoryFiles({ [PATH]: OLD });
+    const steps: string[] = [];
+    const logged: JournalFiles = {
+      ...api,
+      write: async (path, data) => (await api.write(path, data), void steps.push(`write ${path}: ${files.get(path)}`)),
+      copy: async (from, to, same) => (await api.copy(from, to, same), void steps.push(`copy ${from} to ${to}`)),
+      remove: async (path) => (await api.remove(path), void steps.push(`remove ${path}`)),
+    };
+    await journalledWrite(logged, PATH, 'caf\u00e9');
+    expect(steps).toEqual([
+      `write ${STAGED}: caf\u00e9`,
+      // The staged copy's length in bytes, not in characters.
+      `write ${MARKER}: 5`,
+      `copy ${STAGED} to ${PATH}`,
+      `remove ${MARKER}`,
+      `remove ${STAGED}`,
+    ]);
+    expect(Object.fromEntries(files)).toEqual({ [PATH]: 'caf\u00e9' });
+  });
+
+  it('a staged copy that the store loses as it is written fails the write before any marker, the file untouched', async () => {
+    const { api, files } = memoryFiles({ [PATH]: OLD });
+    const losing: JournalFiles = { ...api, size: async (path) => (path === STAGED ? undefined : api.size(path)) };
+    await expect(journalledWrite(losing, PATH, NEW)).rejects.toMatchObject({ name: 'InvalidStateError' });
+    expect(files.get(PATH)).toBe(OLD);
+    expect(files.has(MARKER)).toBe(false);
   });
 
   it('a write that is not cut off leaves the new content alone in the file', async () => {
