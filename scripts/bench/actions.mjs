@@ -1,9 +1,8 @@
 // How the bench opens the app and acts on it as a user would, at any speed of the processor.
-import { BLANK } from '../test-support/stores.mjs';
-import { withTimeout } from '../test-support/time.mjs';
-import { longestMainThreadTask } from './bench-trace.mjs';
-
-export const ACTIONS = ['add', 'tick', 'delete', 'undo', 'sort'];
+import { BLANK } from '../../test-support/stores.mjs';
+import { withTimeout } from '../../test-support/time.mjs';
+import { ACTIONS } from './figures.mjs';
+import { longestMainThreadTask } from './trace.mjs';
 
 /**
  * What a trace of the page's main thread needs for its tasks, and no more: DevTools' own
