@@ -18,6 +18,7 @@ import { PHONE } from '../../test-support/phone.mjs';
 import { serveTestBuild } from '../../test-support/serve.mjs';
 import { BLANK, removeStored } from '../../test-support/stores.mjs';
 import { withTimeout } from '../../test-support/time.mjs';
+import { fingerOn } from '../../test-support/touch.mjs';
 import { bundleCodec } from './codecBundle.mjs';
 import { actions, loadApp, loadAppFigures, nextFrames, row0Check, TRACE_CATEGORIES } from './actions.mjs';
 import { ACTIONS, figuresMarkdown, LIGHTHOUSE_SIZES, SLOW_SIZES_UP_TO } from './figures.mjs';
@@ -95,7 +96,7 @@ async function emptyApp(page, cdp) {
 async function scrollToEnd(page, size) {
   const out = {};
   const area = await page.locator('ion-content.task-list').boundingBox();
-  const cdp = await page.context().newCDPSession(page);
+  const finger = await fingerOn(page);
   const reached = () => page.evaluate(() => window.__bench.lastIndexInView());
 
   // Keyboard: the focus on the first row, End goes to the last.
@@ -120,16 +121,11 @@ async function scrollToEnd(page, size) {
   });
   await page.waitForTimeout(500);
   const x = Math.round(area.x + area.width / 2);
-  const touch = (type, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] });
+  const from = Math.round(area.y + area.height * 0.8);
+  const up = Array.from({ length: 11 }, (_, i) => ({ x, y: from - i * Math.round(area.height * 0.05) }));
   let last = -2;
   for (let drag = 0; drag < 40; drag++) {
-    const from = Math.round(area.y + area.height * 0.8);
-    await touch('touchStart', from);
-    for (let i = 1; i <= 10; i++) {
-      await page.waitForTimeout(16);
-      await touch('touchMove', from - i * Math.round(area.height * 0.05));
-    }
-    await touch('touchEnd');
+    await finger.drag(up);
     await page.waitForTimeout(300);
     const now = await reached();
     if (now === last) break;
@@ -137,7 +133,7 @@ async function scrollToEnd(page, size) {
   }
   out.touchLast = last;
   out.touchLongestTask = longestMainThreadTask(await browser.stopTracing());
-  await cdp.detach();
+  await finger.detach();
   await page.evaluate(() => document.querySelector('ion-content.task-list')?.scrollToTop(0));
   out.size = size;
   return out;
