@@ -208,7 +208,7 @@ const phoneContext = (baseURL) => ({ ...PHONE, baseURL });
 async function main() {
   const executablePath = chromiumOrExit();
   await bounded(ensureTestBuild({ force: process.argv.includes('--build'), log }), 150_000, 'the build');
-  const codecScript = await bundleCodec(ROOT);
+  const codecScript = await bundleCodec();
   server = await bounded(serveTestBuild(PORT), 30_000, 'the server');
   log(`serving ${E2E_DIST.slice(ROOT.length)} at ${server.origin}`);
   const load = { start: loadavg() };
