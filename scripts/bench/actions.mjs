@@ -1,4 +1,5 @@
 // How the bench opens the app and acts on it as a user would, at any speed of the processor.
+import { listSlot } from '../../test-support/screen.mjs';
 import { BLANK } from '../../test-support/stores.mjs';
 import { withTimeout } from '../../test-support/time.mjs';
 import { fingerOn, pullPath } from '../../test-support/touch.mjs';
@@ -53,7 +54,7 @@ export async function loadApp(page, empty = false) {
   return at;
 }
 
-export const row0Check = (page) => page.locator('.task-list [data-index="0"] .task-row .check-box input');
+export const row0Check = (page) => page.locator(`${listSlot(0)} .task-row .check-box input`);
 
 /** Where a finger would tap `locator`: the middle of its box. */
 async function tapPoint(locator) {

@@ -24,7 +24,7 @@ import { actions, loadApp, loadAppFigures, nextFrames, row0Check, TRACE_CATEGORI
 import { ACTIONS, figuresMarkdown, LIGHTHOUSE_SIZES, SLOW_SIZES_UP_TO } from './figures.mjs';
 import { seedBenchList } from './list.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
-import { codecTimings, dropNativeParse, holdNativeParse, installProbes, nativeFileBaselines } from './page.mjs';
+import { addProbes, codecTimings, dropNativeParse, holdNativeParse, nativeFileBaselines } from './page.mjs';
 import { bundleSize, checkGoals, figureRows, formatGoals, formatTables, summary } from './report.mjs';
 import { measureSlowPhone } from './slow.mjs';
 import { longestMainThreadTask } from './trace.mjs';
@@ -216,7 +216,7 @@ async function main() {
   browser = await chromium.launch({ executablePath, args: chromiumArgs(), timeout: 30_000 });
   const context = await browser.newContext(phoneContext(server.origin));
   context.setDefaultTimeout(20_000);
-  await context.addInitScript(installProbes);
+  await addProbes(context);
   const page = await context.newPage();
   const fetched = new Set();
   page.on('request', (request) => {
@@ -228,7 +228,7 @@ async function main() {
   const empty = await emptyApp(page, cdp);
   const emptyContext = await browser.newContext(phoneContext(server.origin));
   emptyContext.setDefaultTimeout(20_000);
-  await emptyContext.addInitScript(installProbes);
+  await addProbes(emptyContext);
   const emptyPage = await emptyContext.newPage();
   // Its first start installs the service worker; the starts that count are those after.
   for (let r = 0; r <= WARM_UP; r++) await loadApp(emptyPage, true);

@@ -7,14 +7,14 @@ import { withTimeout } from '../../test-support/time.mjs';
 import { actions, fingerTap, loadApp, loadAppFigures } from './actions.mjs';
 import { BARE_FLOOR, BARE_LIST, routeBarePages } from './bare.mjs';
 import { seedBenchList } from './list.mjs';
-import { installProbes } from './page.mjs';
+import { addProbes } from './page.mjs';
 import { SLOWDOWN } from './figures.mjs';
 import { summary } from './report.mjs';
 
 async function slowPage(browser, origin, { serviceWorkers, cache }) {
   const context = await browser.newContext({ ...PHONE, baseURL: origin, serviceWorkers });
   context.setDefaultTimeout(60_000);
-  await context.addInitScript(installProbes);
+  await addProbes(context);
   await routeBarePages(context);
   return { context, page: await slowTab(context, { cache }) };
 }
