@@ -16,9 +16,8 @@ export const SLOW_SIZES_UP_TO = 100_000;
 export const LIGHTHOUSE_SIZES = [0, 10_000];
 
 /**
- * The three runs a figure can come from, and where in the bench's results each finds its
- * list sizes. At 1x the smallest size given is the baseline of the taps, so the goals hold
- * from the second size on.
+ * The three runs a figure can come from. At 1x the smallest size given is the baseline of
+ * the taps, so the goals hold from the second size on.
  */
 export const RUNS = {
   '1x': { title: '1x CPU', goalsFromSecondSize: true },
@@ -39,7 +38,7 @@ export const RUNS = {
  * @property {string} measure what is measured, in words, for the docs
  * @property {Unit} unit
  * @property {(at: At) => number | null | undefined} value
- * @property {{ name: string, value?: (at: At) => number | null | undefined, weigh: Weighing }} [baseline] none for a figure shown as it is
+ * @property {{ name: string, value: (at: At) => number | null | undefined, weigh: Weighing }} [baseline] none for a figure shown as it is
  * @property {Goal} [goal] none for a figure shown without a goal
  * @property {number[]} [only] the list sizes the figure is shown for; all the run's by default
  */

@@ -71,7 +71,7 @@ export function figureRows(measured) {
       for (const figure of FIGURES) {
         if (figure.run !== run || (figure.only && !figure.only.includes(at.size))) continue;
         const value = figure.value(at) ?? null;
-        const baseline = figure.baseline?.value?.(at) ?? null;
+        const baseline = figure.baseline?.value(at) ?? null;
         const weighed = figure.baseline ? WEIGH[figure.baseline.weigh].of(value, baseline) : null;
         const { goal } = figure;
         const inGoal = goal && !(RUNS[run].goalsFromSecondSize && index === 0) && at.size >= (goal.from ?? 0);
