@@ -15,7 +15,7 @@ export default {
     '!**/*.test.ts',
     '!**/*.test.tsx',
   ],
-  ignorePatterns: ['dist', 'dist-e2e', 'docs', 'bench-results', 'test-results', 'playwright-report', 'reports'],
+  ignorePatterns: ['dist', 'dist-e2e', 'docs/*.png', 'bench-results', 'test-results', 'playwright-report', 'reports'],
   reporters: ['clear-text', 'progress', 'html'],
   clearTextReporter: { reportMutants: false, reportTests: false, reportScoreTable: true },
   htmlReporter: { fileName: 'reports/mutation/index.html' },

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { runCrashTrial } from '../scripts/crash-trial.mjs';
+import { runCrashTrial } from '../test-support/crashTrial.mjs';
 import { addTask, expectFile, openApp, rowTitles } from './support/app';
 import { BLANK, listDocuments, seedFile } from './support/dataFile';
 import { exportByDownload } from './support/listMenu';

@@ -78,6 +78,13 @@ class Tab {
   }
 }
 
+/** A tab whose keeper has begun reading the stored list, as the app's start does. */
+function startedTab(...made: ConstructorParameters<typeof Tab>): Tab {
+  const tab = new Tab(...made);
+  void tab.keeper.start();
+  return tab;
+}
+
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function titlesOf(text: string | undefined): string[] {
@@ -111,8 +118,7 @@ describe('the first read', () => {
   it('never writes over a file it could not read, tries again and tells the user', async () => {
     const file = new FakeDataFile('[{"title":"stored","ok":false}]');
     file.fail('read', 3);
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     const added = tab.add('meanwhile');
     await settle();
     expect(tab.state).toBe('saved');
@@ -131,8 +137,7 @@ describe('the first read', () => {
 
   it('keeps whole bytes that hold no list aside once, before the first write replaces them', async () => {
     const file = new FakeDataFile('{"not":"a list"}');
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await tab.add('a');
     await tab.add('b');
     expect(file.asides).toEqual(['{"not":"a list"}']);
@@ -143,8 +148,7 @@ describe('the first read', () => {
   it('writes nothing while the copy aside cannot be made, and saves once it can', async () => {
     const file = new FakeDataFile('not json');
     file.fail('keepAside', 1);
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await expect(tab.add('a')).rejects.toThrow('keepAside failed');
     expect(file.text).toBe('not json');
     expect(tab.state).toBe('behind');
@@ -158,8 +162,7 @@ describe('the first read', () => {
 describe('a failed write', () => {
   it('is tried again with growing pauses, keeps every change, and tells the user until one lands', async () => {
     const file = new FakeDataFile();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     file.fail('write', 3);
     await expect(tab.add('a')).rejects.toThrow('write failed');
@@ -179,8 +182,7 @@ describe('a failed write', () => {
 
   it('is tried again at once with the next change, which lands with it', async () => {
     const file = new FakeDataFile();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     file.fail('write', 1);
     await tab.add('a').catch(() => {});
@@ -191,8 +193,7 @@ describe('a failed write', () => {
 
   it('counts as failed once past its time limit, and lands when the store answers', async () => {
     const file = new FakeDataFile();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     const answer = file.hold();
     const added = tab.add('a');
@@ -209,8 +210,7 @@ describe('a failed write', () => {
 describe('saves in a row', () => {
   it('a save that waits behind a write is taken over by the newer one, and the file ends with the last list', async () => {
     const file = new FakeDataFile();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     const answer = file.hold('writes');
     const first = tab.add('a');
@@ -227,10 +227,8 @@ describe('saves in a row', () => {
 describe('tabs', () => {
   async function twoTabs(stored?: string): Promise<[FakeDataFile, Tab, Tab]> {
     const file = new FakeDataFile(stored);
-    const one = new Tab(file);
-    const two = new Tab(file);
-    void one.keeper.start();
-    void two.keeper.start();
+    const one = startedTab(file);
+    const two = startedTab(file);
     await settle();
     return [file, one, two];
   }
@@ -246,8 +244,7 @@ describe('tabs', () => {
 
   it('fifty adds in each of five tabs at once leave all 250 in the file and in every tab', async () => {
     const file = new FakeDataFile();
-    const tabs = Array.from({ length: 5 }, () => new Tab(file));
-    for (const tab of tabs) void tab.keeper.start();
+    const tabs = Array.from({ length: 5 }, () => startedTab(file));
     await settle();
     const saves: Promise<void>[] = [];
     for (let i = 0; i < 50; i++) tabs.forEach((tab, t) => saves.push(tab.add(`${t}.${i}`)));
@@ -306,8 +303,7 @@ describe('tabs', () => {
 describe('a browser that keeps nothing', () => {
   it('says so from the start, for as long as the page runs', async () => {
     const file = new FakeDataFile();
-    const tab = new Tab(file, false);
-    void tab.keeper.start();
+    const tab = startedTab(file, false);
     await tab.add('a');
     expect(tab.state).toBe('unkept');
     expect(tab.states).toEqual(['unkept']);
@@ -317,10 +313,8 @@ describe('a browser that keeps nothing', () => {
 describe('news of another tab\'s save', () => {
   it('sends a write that waits for its retry at once', async () => {
     const file = new FakeDataFile();
-    const one = new Tab(file);
-    const two = new Tab(file);
-    void one.keeper.start();
-    void two.keeper.start();
+    const one = startedTab(file);
+    const two = startedTab(file);
     await settle();
     file.fail('write', 1);
     await one.add('waiting').catch(() => {});
@@ -338,8 +332,7 @@ describe('one tab alone', () => {
     ['no file', undefined, ['[{"title":"a","ok":false}]', '[{"title":"a","ok":true}]']],
   ])('on %s: reads once at start, writes once per change, and neither copies aside nor rebuilds its list', async (_, stored, writes) => {
     const file = new FakeDataFile(stored);
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     const shown = tab.list;
     await tab.add('a');
@@ -356,8 +349,7 @@ describe('one tab alone', () => {
 
   it('a change noted with no save of its own lands with the write under way, and is not made again after it', async () => {
     const file = new FakeDataFile();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     const release = file.hold();
     const first = tab.add('a');
@@ -380,9 +372,8 @@ describe('pauses between attempts', () => {
     ['write', [1000, 2000, 4000, 8000, 15_000, 30_000, 30_000]],
   ] as const)('with the app\'s own timing, a failing %s is tried again after %j, the last pause repeating', async (kind, pauses) => {
     const file = new FakeDataFile('[]');
-    const tab = new Tab(file, true, KEEPER_TIMING);
     if (kind === 'read') file.fail('read', pauses.length + 1);
-    void tab.keeper.start();
+    const tab = startedTab(file, true, KEEPER_TIMING);
     await settle();
     if (kind === 'write') {
       file.fail('write', pauses.length + 1);
@@ -402,8 +393,7 @@ describe('a retry the user asks for', () => {
   it('reads at once after a failed read, and the next pause counts from there', async () => {
     const file = new FakeDataFile('[{"title":"stored","ok":false}]');
     file.fail('read', 2);
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await vi.advanceTimersByTimeAsync(50);
     expect(file.calls.read).toBe(1);
     tab.keeper.retryNow();
@@ -422,8 +412,7 @@ describe('a retry the user asks for', () => {
     const file = new FakeDataFile('[{"title":"stored","ok":false}]');
     const answer = file.hold();
     file.fail('read', 1);
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     tab.keeper.retryNow();
     answer();
     await settle();
@@ -445,8 +434,7 @@ describe('a write that waits for its retry', () => {
     }, 1000],
   ])('%s, on top of what was written meanwhile', async (_, trigger, wait) => {
     const file = new FakeDataFile();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     file.fail('write', 1);
     await tab.add('waiting').catch(() => {});
@@ -469,8 +457,7 @@ describe('a store that stops answering', () => {
     ['nothing waiting', 'saved', false],
   ] as const)('with %s, shows "%s" once an attempt under way is past its own limit, and no sooner', async (_, past, change) => {
     const file = new FakeDataFile();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
     const answer = file.hold();
@@ -507,8 +494,7 @@ describe('a store that stops answering', () => {
   it('at the first read, then a lock refused to the retry: the late answer\'s list is still saved', async () => {
     const file = new FakeDataFile('[{"title":"stored","ok":true}]');
     const answer = file.hold();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     void tab.add('early');
     await vi.advanceTimersByTimeAsync(TIMING.attemptLimitMs + 500);
     // The retry waits its turn behind the first read; that turn is refused.
@@ -545,8 +531,7 @@ describe('a read the screen waits for', () => {
   it('held up by the store: the user is told once it has taken too long, and the list comes when it answers', async () => {
     const file = new FakeDataFile('[{"title":"stored","ok":false}]');
     const answer = file.hold();
-    const tab = new Tab(file, true, KEEPER_TIMING);
-    void tab.keeper.start();
+    const tab = startedTab(file, true, KEEPER_TIMING);
     await vi.advanceTimersByTimeAsync(KEEPER_TIMING.readLimitMs - 1);
     expect(tab.state).toBe('saved');
     await vi.advanceTimersByTimeAsync(1);
@@ -566,8 +551,7 @@ describe('a read the screen waits for', () => {
     const file = new FakeDataFile('[{"title":"stored","ok":false}]');
     const answer = file.hold();
     file.fail('read', 1);
-    const tab = new Tab(file, true, KEEPER_TIMING);
-    void tab.keeper.start();
+    const tab = startedTab(file, true, KEEPER_TIMING);
     await vi.advanceTimersByTimeAsync(afterMs);
     answer();
     await settle();
