@@ -1,22 +1,19 @@
 import { createRef, type ReactNode } from 'react';
 import { State } from '../toolkit/State';
 import { TextController } from '../toolkit/TextController';
+import { afterNextPaint } from '../toolkit/afterPaint';
+import { handOverFile, type HandOver } from '../pwa/handOver';
+import { dismissKeepWarning, storageKeeping, watchKeeping } from '../pwa/keeping';
 import {
-  afterNextPaint,
   changeLog,
   dataFileAccess,
   decodeImported,
-  dismissKeepWarning,
   encodeJson,
-  handOverFile,
   encodeListPartsInSlices,
   ListKeeper,
   locateDataFile,
   newToDo,
   readImportedFile,
-  storageKeeping,
-  watchKeeping,
-  type HandOver,
   type JsonValue,
   type ChangeLog,
   type DataFileAccess,
@@ -47,7 +44,8 @@ import { carryOutEarlyTaps } from './earlyTapsOnList';
 import { NewTaskInput } from './NewTaskInput';
 import { listRead } from './pageFrame';
 import { NoticeAnnouncer } from './foot/NoticeAnnouncer';
-import { NoticeFrame, type Notice } from './foot/noticeFrame';
+import { NoticeFrame } from './foot/noticeFrame';
+import type { Notice } from './notice';
 import { confirmWith, showMenu } from './copies/overlays';
 import { PullToSort } from './sort/PullToSort';
 import { ReadingBar } from './list/ReadingBar';

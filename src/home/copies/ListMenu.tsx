@@ -1,6 +1,7 @@
 import type { ChangeEvent, RefObject } from 'react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { Icon } from '../row/Icon';
+import { APP_WORDS_LANG } from '../words';
 
 export const MENU_LABEL = 'Mais opções';
 
@@ -28,7 +29,7 @@ function takePick(event: ChangeEvent<HTMLInputElement>, onPicked: (file: File) =
 export function ListMenu({ onOpen, picker, onPicked }: ListMenuProps) {
   return (
     <>
-      <button type="button" className="bar-button list-menu-button" aria-label={MENU_LABEL} lang="pt-BR" onClick={onOpen}>
+      <button type="button" className="bar-button list-menu-button" aria-label={MENU_LABEL} lang={APP_WORDS_LANG} onClick={onOpen}>
         <Icon icon={ellipsisVertical} />
       </button>
       <input

@@ -1,20 +1,11 @@
-import { afterNextPaint } from '../../storage';
+import { afterNextPaint } from '../../toolkit/afterPaint';
 import { MeasuredCover, type BottomCover } from './bottomCover';
 import { buildNoticeBox, enter, entered, leave } from './noticeBox';
 import { NoticeTimer } from './noticeTimer';
-import { UNDO_LABEL } from './deletion';
 import { UNDO_SHORTCUTS } from './undoKey';
+import type { Notice } from '../notice';
+import { APP_WORDS_LANG } from '../words';
 
-/** The app's own words are Portuguese; the titles within them and the rest of the screen are not. */
-export const APP_WORDS_LANG = 'pt-BR';
-
-/** A notice at the bottom of the screen with a text, at most one action and a display time. */
-export interface Notice {
-  readonly text: string;
-  readonly actionLabel?: string;
-  readonly onAction?: () => void;
-  readonly durationMs: number;
-}
 
 /** The home screen's frame, as far as rows need it: it shows at most one notice, over the bottom of the list. */
 export class NoticeFrame implements BottomCover {
@@ -141,7 +132,7 @@ export class NoticeFrame implements BottomCover {
       if (this.#press === press) this.#press = undefined;
       notice.onAction?.();
     };
-    const undoes = notice.actionLabel === UNDO_LABEL && notice.onAction !== undefined;
+    const undoes = notice.undoes === true && notice.onAction !== undefined;
     this.#showing++;
     this.#hear('');
     // The change that brought the notice is drawn first: made in the same frame, the notice

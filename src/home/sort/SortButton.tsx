@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { swapVertical } from 'ionicons/icons';
 import { Icon } from '../row/Icon';
-import { APP_WORDS_LANG } from '../foot/noticeFrame';
+import { APP_WORDS_LANG } from '../words';
 
 export const SORT_LABEL = 'Ordenar';
 /** Heard once a sort from the button has put the open tasks first. */

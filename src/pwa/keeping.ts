@@ -1,4 +1,4 @@
-import { onVisibilityChange } from './visibility';
+import { onVisibilityChange } from '../platform/visibility';
 
 /** What the browser said about keeping the origin's storage, and what the user can do about it. */
 export interface Keeping {
