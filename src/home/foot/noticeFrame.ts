@@ -1,3 +1,4 @@
+import { watched } from '../../base/watched';
 import { afterNextPaint } from '../../toolkit/afterPaint';
 import { MeasuredCover, type BottomCover } from './bottomCover';
 import { buildNoticeBox, enter, entered, leave } from './noticeBox';
@@ -22,8 +23,7 @@ export class NoticeFrame implements BottomCover {
   readonly #covered = new MeasuredCover();
 
   /** What screen readers hear of the notice shown: its text and its action, once. */
-  #heard = '';
-  readonly #heardListeners = new Set<() => void>();
+  readonly #heard = watched('');
   /** Runs the action of the notice shown, as its button does; undefined while none is up. */
   #press: (() => void) | undefined;
 
@@ -60,17 +60,12 @@ export class NoticeFrame implements BottomCover {
     if (--this.#showing === 0 && !this.#host?.firstChild) this.#covered.set(0);
   }
 
-  readonly heard = (): string => this.#heard;
+  readonly heard = this.#heard.get;
 
-  readonly subscribeHeard = (onChange: () => void): (() => void) => {
-    this.#heardListeners.add(onChange);
-    return () => this.#heardListeners.delete(onChange);
-  };
+  readonly subscribeHeard = this.#heard.subscribe;
 
   #hear(text: string): void {
-    if (text === this.#heard) return;
-    this.#heard = text;
-    for (const listener of this.#heardListeners) listener();
+    this.#heard.set(text);
   }
 
   /** Runs the action of the notice that is up, as a press of it would; false when there is none. */
