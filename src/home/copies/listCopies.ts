@@ -1,4 +1,4 @@
-import { MAX_IMPORT_BYTES, type ImportRefusal, type JsonValue } from '../../storage';
+import { MAX_IMPORT_BYTES, type ImportRefusal } from '../../storage';
 import { undoNotice, type Notice } from '../notice';
 import { APP_WORDS_LANG } from '../words';
 
@@ -46,10 +46,3 @@ export function importNotice(count: number, onUndo: () => void): Notice {
 }
 
 export const COPY_FAILED_NOTICE: Notice = { text: 'Não foi possível ler a lista guardada para a cópia.', durationMs: REFUSAL_NOTICE_MS };
-
-/** Makes `list` hold `next`'s elements, in place: a change of the list on screen is made on the list itself. */
-export function replaceAll(list: JsonValue[], next: readonly JsonValue[]): void {
-  list.length = 0;
-  // One at a time: a spread of a million elements would overflow the call stack.
-  for (const item of next) list.push(item);
-}
