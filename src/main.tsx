@@ -7,8 +7,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 // on every device. Its faces swap in when loaded, so the first frame never waits for them.
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
-import './home/home.css';
-import './home/newTaskInput.css';
+import './home/styles';
 import { drawFirstRows, drawKeepLine } from './home/pageFrame';
 import { askToKeep } from './pwa/keeping';
 import { readDataFileAhead } from './storage';

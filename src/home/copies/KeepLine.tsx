@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { close } from 'ionicons/icons';
-import { Icon } from '../row/Icon';
-import { APP_WORDS_LANG } from '../words';
+import { Icon } from '../../toolkit/Icon';
+import { APP_WORDS_LANG } from '../appLanguage';
 import { DISMISS_LABEL, EXPORT_LABEL, INSTALL_LABEL, KEEP_LINE_TEXT } from './keepWarning';
 
 export interface KeepLineProps {

@@ -1,7 +1,7 @@
 import type { ChangeEvent, RefObject } from 'react';
-import { ellipsisVertical } from 'ionicons/icons';
-import { Icon } from '../row/Icon';
-import { APP_WORDS_LANG } from '../words';
+import { Icon } from '../../toolkit/Icon';
+import { APP_WORDS_LANG } from '../appLanguage';
+import { MENU_ICON } from '../firstScreen';
 
 export const MENU_LABEL = 'Mais opções';
 
@@ -30,7 +30,7 @@ export function ListMenu({ onOpen, picker, onPicked }: ListMenuProps) {
   return (
     <>
       <button type="button" className="bar-button list-menu-button" aria-label={MENU_LABEL} lang={APP_WORDS_LANG} onClick={onOpen}>
-        <Icon icon={ellipsisVertical} />
+        <Icon icon={MENU_ICON} />
       </button>
       <input
         ref={picker}

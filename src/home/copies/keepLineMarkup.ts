@@ -1,6 +1,6 @@
 import { close } from 'ionicons/icons';
-import { iconMarkup } from '../row/rowMarkup';
-import { APP_WORDS_LANG } from '../words';
+import { iconMarkup } from '../../toolkit/iconMarkup';
+import { APP_WORDS_LANG } from '../appLanguage';
 import { EXPORT_LABEL, INSTALL_LABEL, KEEP_LINE_TEXT } from './keepWarning';
 
 /** A picture of one of the line's buttons: the same look, and nothing to press. */

@@ -1,6 +1,6 @@
 import { MAX_IMPORT_BYTES, type ImportRefusal } from '../../storage';
 import { undoNotice, type Notice } from '../notice';
-import { APP_WORDS_LANG } from '../words';
+import { APP_WORDS_LANG } from '../appLanguage';
 
 export { EXPORT_LABEL } from './keepWarning';
 export const IMPORT_LABEL = 'Importar cópia';

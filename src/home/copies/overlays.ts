@@ -1,4 +1,4 @@
-import { APP_WORDS_LANG } from '../words';
+import { APP_WORDS_LANG } from '../appLanguage';
 
 /** The overlays come with the first press of the menu: the first screen shows none. */
 let overlayParts: Promise<typeof import('./overlayParts')> | undefined;

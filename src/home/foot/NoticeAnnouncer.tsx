@@ -1,5 +1,5 @@
 import { memo, useSyncExternalStore } from 'react';
-import { APP_WORDS_LANG } from '../words';
+import { APP_WORDS_LANG } from '../appLanguage';
 import type { NoticeFrame } from './noticeFrame';
 
 /**

@@ -5,7 +5,7 @@ import { buildNoticeBox, enter, entered, leave } from './noticeBox';
 import { NoticeTimer } from './noticeTimer';
 import { UNDO_SHORTCUTS } from './undoKey';
 import type { Notice } from '../notice';
-import { APP_WORDS_LANG } from '../words';
+import { APP_WORDS_LANG } from '../appLanguage';
 
 
 /** The home screen's frame, as far as rows need it: it shows at most one notice, over the bottom of the list. */

@@ -1,5 +1,5 @@
 import { createElement, useEffect } from 'react';
-import { APP_WORDS_LANG } from '../words';
+import { APP_WORDS_LANG } from '../appLanguage';
 
 export const READING_LABEL = 'Lendo as tarefas guardadas…';
 
