@@ -45,6 +45,8 @@ const LAYERS = {
 
 const TESTS = '\\.test\\.tsx?$';
 
+const SCREEN_LIBRARIES = '(^|/)node_modules/(react|react-dom|react-virtuoso|ionicons|@ionic/[^/]+|@fontsource/[^/]+)/';
+
 /** `from` may import its own layer and `below`. */
 function layer(name, below) {
   return {
@@ -64,11 +66,11 @@ module.exports = {
     layer('toolkit', ['base']),
     layer('platform', ['base']),
     layer('base', []),
-    // The screen's libraries (React, Ionic, its icons, the lazy list) are for the layers that draw.
-    { from: { path: `${LAYERS.main}|${LAYERS.home}|${LAYERS.toolkit}`, pathNot: TESTS }, to: { dependencyTypes: ['npm'] } },
-    { from: { path: TESTS }, to: { path: '^(src|test-doubles)/' } },
+    // Packages, but for the screen's libraries below the screen (rule screen-libraries-where-drawn).
+    { from: { pathNot: TESTS }, to: { dependencyTypes: ['npm'] } },
+    { from: { path: TESTS }, to: { path: '^(src|test-doubles|test-support)/' } },
     { from: { path: TESTS }, to: { dependencyTypes: ['npm', 'npm-dev'] } },
-    { from: { path: '^test-doubles/' }, to: { path: '^(src|test-doubles)/' } },
+    { from: { path: '^test-doubles/' }, to: { path: '^(src|test-doubles|test-support)/' } },
   ],
   allowedSeverity: 'error',
   forbidden: [
@@ -78,6 +80,13 @@ module.exports = {
       severity: 'error',
       from: {},
       to: { circular: true },
+    },
+    {
+      name: 'screen-libraries-where-drawn',
+      comment: 'React, Ionic, its icons and the lazy list are for the layers that draw: main, home and toolkit.',
+      severity: 'error',
+      from: { path: `${LAYERS.sync}|${LAYERS.storage}|${LAYERS.pwa}|${LAYERS.platform}|${LAYERS.base}` },
+      to: { path: SCREEN_LIBRARIES },
     },
     {
       name: 'storage-through-its-face',

@@ -25,7 +25,7 @@ import { carryOutEarlyTaps } from './earlyTapsOnList';
 import { MeasuredCover, tallestOf } from './foot/bottomCover';
 import type { Removal } from './foot/deletion';
 import { NoticeFrame } from './foot/noticeFrame';
-import { tellDeletion } from './foot/tellDeletion';
+import { tellDeletion } from './tellDeletion';
 import { HomeView } from './HomeView';
 import { keepIdentities } from './keepIdentities';
 import { addition, changeOfNote, removal as removalOf, replacement, restoring, sorting, tick, type NotedChange } from './listChanges';
@@ -58,10 +58,12 @@ export class _HomeState extends State {
   _removedItem: JsonValue | undefined;
   _removedIndex: number | undefined;
 
-  readonly #place: PlaceHandle = { frame: new NoticeFrame() };
+  /** Where the notices show: the screen's frame, which its rows reach through their place. */
+  readonly #frame = new NoticeFrame();
+  readonly #place: PlaceHandle = { frame: this.#frame };
   readonly #statusCover = new MeasuredCover();
   /** The list leaves room at its end for whatever stands over the screen's foot. */
-  readonly #endCover = tallestOf([this.#place.frame, this.#statusCover]);
+  readonly #endCover = tallestOf([this.#frame, this.#statusCover]);
   readonly #input = createRef<HTMLInputElement>();
   /** With no row left to take the focus, the input does. */
   readonly #rowFocus = new RowFocus(() => this.#input.current?.focus());
@@ -163,7 +165,7 @@ export class _HomeState extends State {
         saveState={this.#saveState}
         onRetry={this.#onRetry}
         statusCover={this.#statusCover}
-        frame={this.#place.frame}
+        frame={this.#frame}
         count={this._items.length}
         arrangement={this.#arrangement}
         buildRow={this.#buildRow}

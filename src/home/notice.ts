@@ -11,6 +11,15 @@ export interface Notice {
   readonly durationMs: number;
 }
 
+/** Where the screen shows its notices, as what makes them sees it (foot/noticeFrame.ts draws them). */
+export interface NoticeBoard {
+  /** Takes the notice shown away at once. */
+  removeCurrentNotice(): void;
+  showNotice(notice: Notice): void;
+  /** Whether the keyboard focus is on the notice shown, on its action. */
+  holdsFocus(): boolean;
+}
+
 export const UNDO_LABEL = 'Desfazer';
 
 /** A notice whose one action, "Desfazer", undoes the change it tells of. */

@@ -1,5 +1,5 @@
 import { copyRecord, encodeJson, isRecord, TITLE, type JsonValue } from '../../storage';
-import { isolateText } from '../row/isolateText';
+import { isolateText } from '../isolateText';
 import { undoNotice, type Notice } from '../notice';
 
 export const DELETION_NOTICE_MS = 4000;

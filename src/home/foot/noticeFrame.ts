@@ -4,12 +4,12 @@ import { MeasuredCover, type BottomCover } from './bottomCover';
 import { buildNoticeBox, enter, entered, leave } from './noticeBox';
 import { NoticeTimer } from './noticeTimer';
 import { UNDO_SHORTCUTS } from './undoKey';
-import type { Notice } from '../notice';
+import type { Notice, NoticeBoard } from '../notice';
 import { APP_WORDS_LANG } from '../appLanguage';
 
 
 /** The home screen's frame, as far as rows need it: it shows at most one notice, over the bottom of the list. */
-export class NoticeFrame implements BottomCover {
+export class NoticeFrame implements BottomCover, NoticeBoard {
   /** Where notices are shown, at the foot of the screen; made with the first. */
   #host: HTMLElement | undefined;
   #current: HTMLElement | undefined;

@@ -1,7 +1,7 @@
-import { answerFirst } from '../answerFirst';
-import type { PlaceHandle } from '../row/placeHandle';
-import type { RowFocus } from '../row/rowFocus';
-import { deletionNotice, type Removal } from './deletion';
+import { answerFirst } from './answerFirst';
+import type { PlaceHandle } from './row/placeHandle';
+import type { RowFocus } from './row/rowFocus';
+import { deletionNotice, type Removal } from './foot/deletion';
 
 /** What a deletion's notice needs of the screen. */
 export interface DeletionHost {
