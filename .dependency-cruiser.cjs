@@ -27,7 +27,7 @@
 //   object, the screen's covers and notices, keeping and the data file's news all use it, and
 //   only a layer below all of them can serve them all.
 //
-// Sync (being written) reaches the network and its secrets through platform, and the list
+// Sync reaches the network and its secrets through platform, and the data file
 // through storage; it may not import the screen, the toolkit, pwa or any screen library.
 // Home uses storage through its face, src/storage/index.ts, never its files one by one.
 // Test files and test doubles may import what they test, wherever it stands.

@@ -82,6 +82,16 @@ test.describe('the app keeps to its own origin', () => {
     { name: 'a request to another origin', directive: 'connect-src', run: () => fetch('http://127.0.0.2:9/').then(() => 'ran') },
   ];
 
+  test('the built page lets sync reach an https server and this device\'s loopback, and no plain http elsewhere', async ({ page }) => {
+    const violations = await watchPolicy(page);
+    await openApp(page);
+    // Nothing listens on port 9: each fetch fails, but only the one outside the policy is refused by it.
+    await page.evaluate(async () => {
+      for (const url of ['https://127.0.0.1:9/', 'http://127.0.0.1:9/', 'http://localhost:9/', 'http://127.0.0.2:9/']) await fetch(url).catch(() => {});
+    });
+    await expect.poll(() => violations()).toEqual(['connect-src http://127.0.0.2:9/']);
+  });
+
   for (const { name, directive, run } of attempts) {
     test(`the built page refuses ${name}`, async ({ page }) => {
       const violations = await watchPolicy(page);

@@ -1,6 +1,7 @@
 // The tabs of one browser for unit tests: the origin's local storage that they share, which
 // of them are still alive, and a way to kill one as a closed or reloaded page goes.
-import { LOG_PREFIX, type LogPlace } from '../src/storage/changeLog';
+import { LOG_PREFIX, type LogPlace, type WriteMark } from '../src/storage/changeLog';
+import type { DurableRecords } from '../src/platform/durableRecords';
 import type { DataFileAccess, LockedFile } from '../src/storage/dataFilePort';
 import type { SyncItems } from '../src/platform/syncItems';
 
@@ -8,7 +9,10 @@ import type { SyncItems } from '../src/platform/syncItems';
 const gone = <T>() => Promise.reject<T>(new Error('The page is gone'));
 
 export class FakeTabs {
-  readonly stored = new Map<string, string>();
+  /** The origin's local storage, as the pages see it. */
+  stored = new Map<string, string>();
+  /** The marks of the tabs' writes, committed when each put resolves. */
+  readonly marked = new Map<string, WriteMark>();
   readonly #alive = new Set<string>();
   #next = 0;
   #writesHeld: Promise<void> | undefined;
@@ -22,6 +26,21 @@ export class FakeTabs {
     remove: (key) => void this.stored.delete(key),
     keys: (prefix) => [...this.stored.keys()].filter((key) => key.startsWith(prefix)),
   };
+
+  readonly marks: DurableRecords<WriteMark> = {
+    get: async (key) => this.marked.get(key),
+    put: async (key, value) => void this.marked.set(key, value),
+    remove: async (key) => void this.marked.delete(key),
+    keys: async () => [...this.marked.keys()],
+  };
+
+  /** Local storage as it stands now, to put back later as a browser killed outright keeps an older state of it. */
+  snapshot(): () => void {
+    const kept = new Map(this.stored);
+    return () => {
+      this.stored = kept;
+    };
+  }
 
   /** Holds every tab's writes before they reach the file, until the function returned lets them go. */
   holdWrites(): () => void {
@@ -54,9 +73,15 @@ export class FakeTabs {
       set: (key, value) => !dead && this.items.set(key, value),
       remove: (key) => dead || this.items.remove(key),
     };
+    const marks: DurableRecords<WriteMark> = {
+      ...this.marks,
+      put: (key, value) => (dead ? gone() : this.marks.put(key, value)),
+      remove: (key) => (dead ? gone() : this.marks.remove(key)),
+    };
     return {
       place: {
         items,
+        marks,
         tab,
         held: () => !dead,
         whileGone: async (other, task) => (this.#alive.has(other) ? undefined : task()),

@@ -1,8 +1,12 @@
 import type { Plugin } from 'vite';
 
 /**
- * The app loads nothing but its own files and talks to no server, so everything else is
- * refused. Styles alone allow inline text: the toolkit's components put their styles into
+ * The app loads nothing but its own files, so everything else is refused. It talks to one
+ * server besides its own origin: the user's own sync server (WebDAV), whose address only
+ * the user knows, so connections may go to any https origin, and in plain http only to
+ * this device's own loopback addresses (a server on the same machine, as sync refuses any
+ * other http address too). Scripts, styles, images and the like still come from the app's
+ * own origin alone, so an https connection can only carry data, never code. Styles alone allow inline text: the toolkit's components put their styles into
  * the page at run time. Directives that a meta tag cannot carry (frame-ancestors,
  * report-uri, sandbox) are left out, since the browser would only warn about them.
  */
@@ -12,7 +16,9 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self'",
   "font-src 'self'",
-  "connect-src 'self'",
+  // A policy cannot name an IPv6 address ([::1] is refused as a source), so loopback is
+  // reached by its IPv4 address or by name.
+  "connect-src 'self' https: http://127.0.0.1:* http://localhost:*",
   "manifest-src 'self'",
   "worker-src 'self'",
   "base-uri 'none'",

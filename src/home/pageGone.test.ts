@@ -37,6 +37,22 @@ class Browser {
   shows(state: _HomeState): string {
     return encodeJson(state._items);
   }
+
+  #releases: (() => void)[] = [];
+
+  /** Holds the pages' writes before they reach the file, until `release`. */
+  holdWrites(): void {
+    this.#releases.push(this.tabs.holdWrites());
+  }
+
+  /** Lets each write land, and holds its answer to the page, until `release`. */
+  holdAnswers(): void {
+    this.#releases.push(this.file.hold('landed'));
+  }
+
+  release(): void {
+    for (const release of this.#releases.splice(0)) release();
+  }
 }
 
 type Act = (state: _HomeState) => void;
@@ -126,6 +142,84 @@ describe('a page gone before its write lands', () => {
     const next = await browser.open();
     expect(browser.shows(next.state)).toBe(STORED.slice(0, -1) + ',{"title":"written","ok":false},{"title":"after","ok":false}]');
     expect(browser.file.text).toBe(browser.shows(next.state));
+  });
+});
+
+describe('a browser killed outright, whose local storage keeps an older state than the file', () => {
+  /**
+   * Runs `before`, keeps local storage as it then stands, lets the writes land, runs
+   * `after` and lets its writes land, kills the page and puts the older local storage back, as a killed browser's disk
+   * holds it: the next page must show what the file holds, and no change twice.
+   */
+  async function killedWithOlderNotes(before: (browser: Browser, page: _HomeState) => Promise<void>, after: (page: _HomeState) => void): Promise<void> {
+    const browser = new Browser(STORED);
+    const page = await browser.open();
+    await before(browser, page.state);
+    const olderState = browser.tabs.snapshot();
+    browser.release();
+    await settle();
+    after(page.state);
+    await settle();
+    const landed = browser.shows(page.state);
+    expect(browser.file.text).toBe(landed);
+    page.kill();
+    olderState();
+    const next = await browser.open();
+    expect(browser.shows(next.state)).toBe(landed);
+    expect(browser.file.text).toBe(landed);
+  }
+
+  const cases: { name: string; before: (browser: Browser, page: _HomeState) => Promise<void>; after: (page: _HomeState) => void }[] = [
+    {
+      name: 'notes of changes made before a write that then landed',
+      before: async (browser, page) => {
+        browser.holdWrites();
+        add('once')(page);
+        tick(0)(page);
+      },
+      after: () => {},
+    },
+    {
+      name: 'notes from before two writes that landed',
+      before: async (browser, page) => {
+        browser.holdWrites();
+        add('first')(page);
+      },
+      after: add('second'),
+    },
+    {
+      name: 'notes from during a write, with a later write landed since',
+      before: async (browser, page) => {
+        browser.holdAnswers();
+        add('first')(page);
+        await settle();
+        add('during')(page);
+      },
+      after: () => {},
+    },
+  ];
+
+  it.each(cases)('$name: none is made again', async ({ before, after }) => {
+    await killedWithOlderNotes(before, after);
+  });
+
+  it('notes taken up by a page that was then killed too are made once', async () => {
+    const browser = new Browser(STORED);
+    const first = await browser.open();
+    const release = browser.tabs.holdWrites();
+    add('kept')(first.state);
+    first.kill();
+    const second = await browser.open();
+    // The taking up is committed; the second page's own copy of the note may not reach the disk.
+    const olderState = browser.tabs.snapshot();
+    second.kill();
+    release();
+    await settle();
+    olderState();
+
+    const third = await browser.open();
+    expect(browser.shows(third.state)).toBe(STORED.slice(0, -1) + ',{"title":"kept","ok":false}]');
+    expect(browser.file.text).toBe(browser.shows(third.state));
   });
 });
 

@@ -4,7 +4,7 @@ const DATABASE = 'documents';
 const CONTENTS = 'contents';
 const VERSIONS = 'versions';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new DOMException('IndexedDB request failed', 'UnknownError'));
@@ -12,7 +12,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /** Settles when the transaction has committed, so that what it wrote is whole in the store. */
-function committed(transaction: IDBTransaction): Promise<void> {
+export function committed(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
     const fail = () => reject(transaction.error ?? new DOMException('IndexedDB transaction aborted', 'AbortError'));
@@ -123,9 +123,7 @@ export function indexedDbStore(database: IDBDatabase): FileStore {
       transaction.objectStore(VERSIONS).delete(key);
       await done;
     },
-    async readStaged() {
-      return undefined;
-    },
-    async tidy() {},
+    // A transaction leaves nothing beside the file.
+    async settle() {},
   };
 }

@@ -48,8 +48,8 @@ export function thisTabHeld(): boolean {
  * Runs `task` if the tab `id` is gone, holding its lock meanwhile, so that no other tab takes
  * up what it left at the same time; resolves with undefined when the tab lives.
  */
-export async function whileGone<T>(id: string, task: () => T): Promise<T | undefined> {
+export async function whileGone<T>(id: string, task: () => T | Promise<T>): Promise<T | undefined> {
   const locks = webLocks();
   if (!locks || id === mine) return undefined;
-  return locks.request(PREFIX + id, { ifAvailable: true }, (lock) => (lock ? task() : undefined)) as Promise<T | undefined>;
+  return (await locks.request(PREFIX + id, { ifAvailable: true }, (lock) => (lock ? task() : undefined))) as T | undefined;
 }

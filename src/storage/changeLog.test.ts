@@ -1,38 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { changesNotInFile, type LastWrite, type LogState } from './changeLog';
+import { changesNotInFile, type WriteMark } from './changeLog';
 
-// What a gone tab's log says of its changes, against the file's version when another tab
-// takes it up. A browser killed outright may keep only an earlier state of the log than the
-// file's: each case names the history that leaves it.
+// Which of a gone tab's notes its file does not hold, from the marks of its writes and the
+// file's version when another tab takes them up. The notes may be older than the marks (a
+// browser killed outright keeps an older state of local storage): they are only ever read
+// against the marks.
 
-const changes = [1, 2, 3].map((seq) => ({ id: `gone:${seq}`, seq, note: `change ${seq}` }));
-const seqs = (log: LogState, version: string | undefined, last?: LastWrite) => changesNotInFile(log, 'gone', version, last).map((change) => change.seq);
+const notes = [1, 2, 3, 4].map((seq) => ({ id: `gone:${seq}`, seq, note: `change ${seq}` }));
 
-describe('the changes of a gone tab that the file does not hold', () => {
-  const cases: { history: string; log: LogState; file: string | undefined; last?: LastWrite; notIn: number[] }[] = [
-    { history: 'changed, gone before any write', log: { base: 'v1', changes }, file: 'v1', notIn: [1, 2, 3] },
-    { history: 'the first changes of a list never stored', log: { base: null, changes }, file: undefined, notIn: [1, 2, 3] },
-    { history: 'gone while its write was under way, before it landed', log: { base: 'v1', changes, writing: { over: 'v1', upTo: 2 } }, file: 'v1', notIn: [1, 2, 3] },
-    { history: 'gone as its write landed, before it noted so', log: { base: 'v1', changes, writing: { over: 'v1', upTo: 2 } }, file: 'v2', notIn: [3] },
-    { history: 'first write of a new file landed, unnoted', log: { base: null, changes, writing: { over: null, upTo: 3 } }, file: 'v1', notIn: [] },
-    {
-      history: 'another tab wrote after its changes, and it went before it read that',
-      log: { base: 'v1', changes },
-      file: 'v2',
-      last: { version: 'v2', by: 'other' },
-      notIn: [1, 2, 3],
-    },
-    {
-      history: 'killed: its write landed, and the disk kept the log from before the write began',
-      log: { base: 'v1', changes },
-      file: 'v2',
-      last: { version: 'v1', by: 'gone' },
-      notIn: [],
-    },
-    { history: 'killed: the same, with no last write kept at all', log: { base: 'v1', changes }, file: 'v2', notIn: [] },
+describe('the notes of a gone tab that its file does not hold', () => {
+  const cases: { history: string; mark: WriteMark | undefined; file: string | undefined; notIn: number[] }[] = [
+    { history: 'changed, gone before any write', mark: undefined, file: 'v1', notIn: [1, 2, 3, 4] },
+    { history: 'the first changes of a list never stored', mark: undefined, file: undefined, notIn: [1, 2, 3, 4] },
+    { history: 'a write of 1 and 2 landed, 3 and 4 made after it', mark: { landedUpTo: 2 }, file: 'v2', notIn: [3, 4] },
+    { history: 'the same, and another tab wrote since', mark: { landedUpTo: 2 }, file: 'v3', notIn: [3, 4] },
+    { history: 'gone while its write of 1 to 3 was under way, before it landed', mark: { landedUpTo: 0, writing: { over: 'v1', upTo: 3 } }, file: 'v1', notIn: [1, 2, 3, 4] },
+    { history: 'gone as that write landed, before it marked so', mark: { landedUpTo: 0, writing: { over: 'v1', upTo: 3 } }, file: 'v2', notIn: [4] },
+    { history: 'a first write of a new file landed, unmarked', mark: { landedUpTo: 0, writing: { over: null, upTo: 4 } }, file: 'v1', notIn: [] },
+    { history: 'a first write of a new file that never landed', mark: { landedUpTo: 0, writing: { over: null, upTo: 4 } }, file: undefined, notIn: [1, 2, 3, 4] },
+    { history: 'taken up by another tab, which then went too', mark: { takenUp: true }, file: 'v1', notIn: [] },
   ];
 
-  it.each(cases)('$history', ({ log, file, last, notIn }) => {
-    expect(seqs(log, file, last)).toEqual(notIn);
+  it.each(cases)('$history', ({ mark, file, notIn }) => {
+    expect(changesNotInFile(notes, mark, file).map((change) => change.seq)).toEqual(notIn);
   });
 });

@@ -283,6 +283,7 @@ export class ListKeeper {
       );
       this.#readFailures = 0;
       await this.#takeUpGone().catch(() => {});
+      void this.#log?.tidy().catch(() => {});
     } catch {
       // The late answer of an earlier attempt may have brought the list meanwhile: then only
       // the changes made before it wait, to be written below.
@@ -321,7 +322,6 @@ export class ListKeeper {
   #takeIn(content: FileContent): void {
     if (!this.#seen) this.#firstRead(content.text);
     this.#seen = { version: content.version };
-    this.#log?.rebase(content.version);
     this.#unusable = false;
     // No file: nothing was ever stored, or it was removed; what the screen shows stands.
     if (content.version === undefined) return;
@@ -414,7 +414,8 @@ export class ListKeeper {
     const asIs = this.#asIs?.seq === upTo ? this.#asIs.bytes : undefined;
     // Changes made while a long list is being encoded, a slice at a time, stay for the next write.
     const text = asIs ?? (await this.#encode(this.#host.list()));
-    this.#log?.beginWrite(this.#seen?.version, upTo);
+    // Committed before the file is touched, so that a gone tab's notes are judged rightly.
+    await this.#log?.beginWrite(this.#seen?.version, upTo);
     let written: string;
     try {
       written = await file.write(text);
@@ -422,7 +423,7 @@ export class ListKeeper {
       this.#log?.abortWrite();
       throw error;
     }
-    this.#log?.endWrite(upTo, written);
+    this.#log?.endWrite(upTo);
     if (this.#asIs && this.#asIs.seq <= upTo) this.#asIs = undefined;
     this.#seen = { version: written };
     this.#savedSeq = Math.max(this.#savedSeq, upTo);

@@ -1,0 +1,67 @@
+/**
+ * Why a sync could not be made, in the words the user is told. Every failure of a sync is
+ * one of these; the screen says which, and what to do about it.
+ */
+export type SyncRefusal =
+  /** The server refused the user name or app password (401, 403). */
+  | 'wrong-password'
+  /**
+   * The server answers, but not to this site: the browser blocked the answer because the
+   * server does not allow this origin (CORS). The server's owner must allow it.
+   */
+  | 'site-not-allowed'
+  /**
+   * The server wrote over a file whose version had changed, or gives no version tags (ETag)
+   * to write on: a sync through it could lose changes, so none is made.
+   */
+  | 'ignores-conditions'
+  /** No network, or the server does not answer: the sync waits and tries again. */
+  | 'offline'
+  /** The folder is not on the server (409 on a write). */
+  | 'no-folder'
+  /** The server's data.json is not a list this app can read: it is left as it is. */
+  | 'server-file-unreadable'
+  /** The list on this device cannot be read now: nothing is sent. */
+  | 'local-file-unreadable'
+  /** The address is not https (only this device's own loopback address may be plain http). */
+  | 'insecure-address'
+  /** The address is not one a folder can have (no address, a user or password in it, a query). */
+  | 'bad-address'
+  /** Other devices kept writing in between, time after time: the next sync tries again. */
+  | 'busy'
+  /** Anything else: the server's answer is kept in the message. */
+  | 'other';
+
+export const SYNC_REFUSAL_WORDS: Readonly<Record<SyncRefusal, string>> = {
+  'wrong-password': 'the server refused the user name or the app password',
+  'site-not-allowed': 'the server does not allow this site (CORS)',
+  'ignores-conditions': 'the server ignores conditional writes',
+  offline: 'no network, or the server does not answer',
+  'no-folder': 'the folder is not on the server',
+  'server-file-unreadable': "the server's data.json is not a list this app can read",
+  'local-file-unreadable': 'the list on this device cannot be read now',
+  'insecure-address': 'the address must begin with https://',
+  'bad-address': 'the address is not a folder address',
+  busy: 'other devices kept writing at the same time',
+  other: 'the server gave an unexpected answer',
+};
+
+export class SyncError extends Error {
+  readonly reason: SyncRefusal;
+  /** The HTTP status, when the server answered. */
+  readonly status: number | undefined;
+
+  constructor(reason: SyncRefusal, detail?: string, status?: number) {
+    super(detail ? `${SYNC_REFUSAL_WORDS[reason]}: ${detail}` : SYNC_REFUSAL_WORDS[reason]);
+    this.name = 'SyncError';
+    this.reason = reason;
+    this.status = status;
+  }
+}
+
+/** The refusal an HTTP status stands for, when it is one of those the user is told by name. */
+export function refusalOfStatus(status: number): SyncRefusal {
+  if (status === 401 || status === 403) return 'wrong-password';
+  if (status === 409) return 'no-folder';
+  return 'other';
+}

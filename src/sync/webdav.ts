@@ -1,0 +1,186 @@
+import { answers, maybeOnline, platformFetch, type Fetch } from '../platform/network';
+import { fileAddress, folderAddress, SYNCED_FILE_NAME } from './address';
+import { etagOfMultistatus, PROPFIND_ETAG_BODY } from './propfind';
+import { isStrongEtag, type RemoteContent, type RemoteListFile, type WriteAnswer } from './remoteFile';
+import { refusalOfStatus, SyncError } from './syncErrors';
+
+/** A WebDAV folder and the account that reaches it: a Nextcloud folder, a NAS, Apache or lighttpd. */
+export interface WebDavAccount {
+  /** The folder's address; https, or http on this device's loopback address. */
+  readonly folder: string;
+  readonly user: string;
+  /** An app password, kept by the device and sent only in the Authorization header. */
+  readonly password: string;
+}
+
+export interface WebDavOptions {
+  readonly fetch?: Fetch;
+  /** Past this, a request counts as unanswered: the network or the server is away. */
+  readonly requestLimitMs?: number;
+  /**
+   * Waits before reading again a file whose version tag is weak (W/"…"), which Apache gives
+   * for a second after a write and which no conditional write can match.
+   */
+  readonly weakTagWaitMs?: number;
+  /** Reads of one file that may be tried before its version is given up on. */
+  readonly readTries?: number;
+}
+
+/**
+ * Beside the synced file, for the check that the server refuses stale writes; removed
+ * after. Each check has its own, so that devices checking at once do not meet.
+ */
+const checkFileName = () => `${SYNCED_FILE_NAME}.sync-check-${Math.random().toString(36).slice(2, 10)}`;
+/** A version no file has, for that check. */
+const STALE_TAG = '"sync-check-stale-version"';
+
+function basicAuth(user: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${user}:${password}`);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return 'Basic ' + btoa(binary);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The synced file in a WebDAV folder, over plain fetch: a GET for the bytes, a PROPFIND for
+ * the version where the GET gives none (lighttpd), a PUT with If-Match or If-None-Match for
+ * every write. The browser's fetch lets every header be set and every answer's tag be read;
+ * a client library would add weight and hide the answers that the rules below need.
+ */
+export class WebDavFile implements RemoteListFile {
+  readonly #file: string;
+  readonly #folderUrl: URL;
+  readonly #folder: string;
+  readonly #auth: string;
+  readonly #fetch: Fetch;
+  readonly #limitMs: number;
+  readonly #weakWaitMs: number;
+  readonly #readTries: number;
+  /** Learnt at the first read: the server's GET carries no version tag, its PROPFIND does. */
+  #tagByPropfind = false;
+
+  constructor(account: WebDavAccount, options: WebDavOptions = {}) {
+    const folder = folderAddress(account.folder);
+    this.#folder = folder.href;
+    this.#file = fileAddress(folder).href;
+    this.#folderUrl = folder;
+    this.#auth = basicAuth(account.user, account.password);
+    this.#fetch = options.fetch ?? platformFetch();
+    this.#limitMs = options.requestLimitMs ?? 30_000;
+    this.#weakWaitMs = options.weakTagWaitMs ?? 1000;
+    this.#readTries = options.readTries ?? 5;
+  }
+
+  /**
+   * A read that can be written on: the bytes and a strong tag of exactly those bytes. A tag
+   * from PROPFIND is taken only when it is the same before and after the GET, as no write
+   * came between them then.
+   */
+  async read(known?: RemoteContent): Promise<RemoteContent | undefined> {
+    for (let tries = 0; tries < this.#readTries; tries++) {
+      const before = this.#tagByPropfind || known ? await this.#propfindTag() : undefined;
+      if (before === null) return undefined;
+      if (known && before === known.etag && isStrongEtag(before)) return known;
+      const got = await this.#get();
+      if (got === undefined) return undefined;
+      if (isStrongEtag(got.etag)) return { bytes: got.bytes, etag: got.etag };
+      if (got.etag) {
+        await sleep(this.#weakWaitMs);
+        continue;
+      }
+      this.#tagByPropfind = true;
+      const after = await this.#propfindTag();
+      if (after === null) continue;
+      if (isStrongEtag(before) && before === after) return { bytes: got.bytes, etag: after };
+      if (after !== undefined && !isStrongEtag(after)) await sleep(this.#weakWaitMs);
+    }
+    throw new SyncError('ignores-conditions', 'the server gives no version tag (ETag) to write on');
+  }
+
+  async readBack(): Promise<Uint8Array | undefined> {
+    return (await this.#get())?.bytes;
+  }
+
+  async write(bytes: Uint8Array, over: string | undefined): Promise<WriteAnswer> {
+    const response = await this.#request(this.#file, 'PUT', over === undefined ? { 'If-None-Match': '*' } : { 'If-Match': over }, bytes);
+    if (response.status === 412 || response.status === 423) return { written: false };
+    if (!response.ok) throw this.#refusal(response);
+    const etag = response.headers.get('ETag');
+    return { written: true, etag: isStrongEtag(etag) ? etag.trim() : undefined };
+  }
+
+  /**
+   * Writes a small file of its own beside the synced one on a version it never had, and on
+   * there being no file where there is one: a server that takes either write would take a
+   * stale write of the list too. The file is removed after.
+   */
+  async checkConditions(): Promise<void> {
+    const content = new TextEncoder().encode('This file checks that the server refuses stale writes; it may be removed.\n');
+    const check = fileAddress(this.#folderUrl, checkFileName()).href;
+    try {
+      const made = await this.#request(check, 'PUT', { 'If-None-Match': '*' }, content);
+      // 412: left by a check that was cut off, which is as good.
+      if (!made.ok && made.status !== 412) throw this.#refusal(made);
+      const stale: Record<string, string>[] = [{ 'If-Match': STALE_TAG }, { 'If-None-Match': '*' }];
+      for (const condition of stale) {
+        const answer = await this.#request(check, 'PUT', condition, content);
+        if (answer.ok) throw new SyncError('ignores-conditions', 'it took a write on a version the file did not have', answer.status);
+        if (answer.status !== 412 && answer.status !== 423) throw this.#refusal(answer);
+      }
+    } finally {
+      await this.#request(check, 'DELETE', {}).catch(() => {});
+    }
+  }
+
+  /** The file's tag by PROPFIND: null when there is no file, undefined when the server gives none. */
+  async #propfindTag(): Promise<string | null | undefined> {
+    const response = await this.#request(this.#file, 'PROPFIND', { Depth: '0', 'Content-Type': 'application/xml; charset=utf-8' }, PROPFIND_ETAG_BODY);
+    if (response.status === 404) return null;
+    if (response.status !== 207 && !response.ok) throw this.#refusal(response);
+    try {
+      return etagOfMultistatus(await response.text());
+    } catch {
+      throw new SyncError('other', 'the server answered PROPFIND with a document that is not XML', response.status);
+    }
+  }
+
+  async #get(): Promise<{ bytes: Uint8Array; etag: string | null } | undefined> {
+    const response = await this.#request(this.#file, 'GET', {});
+    if (response.status === 404) return undefined;
+    if (!response.ok) throw this.#refusal(response);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { bytes, etag: response.headers.get('ETag') };
+  }
+
+  #refusal(response: Response): SyncError {
+    return new SyncError(refusalOfStatus(response.status), `${response.status} ${response.statusText}`.trim(), response.status);
+  }
+
+  async #request(url: string, method: string, headers: Record<string, string>, body?: Uint8Array | string): Promise<Response> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.#limitMs);
+    try {
+      return await this.#fetch(url, {
+        method,
+        headers: { Authorization: this.#auth, ...headers },
+        body: body as BodyInit | undefined,
+        // The server's own tags decide; a copy the browser kept would answer for an older file.
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'error',
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (controller.signal.aborted) throw new SyncError('offline', `no answer within ${this.#limitMs} ms`);
+      if (!maybeOnline()) throw new SyncError('offline');
+      // A fetch fails alike for a server away and for one that does not allow this site:
+      // a request that needs no leave tells them apart.
+      const reached = await answers(this.#folder, this.#fetch, Math.min(this.#limitMs, 5000));
+      throw new SyncError(reached ? 'site-not-allowed' : 'offline', error instanceof Error ? error.message : undefined);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,200 @@
+// @ts-check
+// WebDAV servers for the sync tests, each a process of its own on a free port of 127.0.0.1,
+// with its own folder, configuration, logs and password file in a temporary directory:
+// lighttpd with mod_webdav, and Apache with mod_dav_fs run in the foreground (never the
+// machine's own Apache service). Every start and stop is bounded in time.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { accessSync, mkdirSync, chownSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pollUntil, withTimeout } from './time.mjs';
+
+const START_LIMIT_MS = 10_000;
+const STOP_LIMIT_MS = 5_000;
+
+/** The user and app password every test server takes; a wrong one is refused. */
+export const DAV_USER = 'ana';
+export const DAV_PASSWORD = 'app-password-1';
+
+/**
+ * @typedef {object} DavServer
+ * @property {string} name
+ * @property {string} folder the folder's address, ending in "/", where data.json goes
+ * @property {string} root the folder on disk that the server serves it from
+ * @property {() => string} errorLog the server's error log so far
+ * @property {() => Promise<void>} stop
+ */
+
+/** @typedef {'lighttpd' | 'apache'} DavServerName */
+
+/** @type {Record<DavServerName, string>} */
+const BINARIES = { lighttpd: '/usr/sbin/lighttpd', apache: '/usr/sbin/apache2' };
+
+/** The servers that this machine has, and the Debian packages that bring the missing ones. */
+export function davServersFound() {
+  /** @type {DavServerName[]} */
+  const found = [];
+  /** @type {string[]} */
+  const missing = [];
+  const has = (/** @type {string} */ path) => {
+    try {
+      accessSync(path, constants.R_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (has(BINARIES.lighttpd) && has('/usr/lib/lighttpd/mod_webdav.so')) found.push('lighttpd');
+  else missing.push('lighttpd lighttpd-mod-webdav');
+  if (has(BINARIES.apache) && has('/usr/lib/apache2/modules/mod_dav_fs.so')) found.push('apache');
+  else missing.push('apache2');
+  return { found, missing };
+}
+
+/** A port that the system has just handed out and let go. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** @param {number} port */
+function accepts(port) {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * @param {DavServerName} name
+ * @returns {Promise<DavServer>}
+ */
+export async function startDavServer(name) {
+  const dir = mkdtempSync(join(tmpdir(), `sync-${name}-`));
+  const root = join(dir, 'root');
+  mkdirSync(join(root, 'lista'), { recursive: true });
+  const port = /** @type {number} */ (await freePort());
+  const errorLog = join(dir, 'error.log');
+  const { args, asUser } = name === 'lighttpd' ? lighttpdConfig(dir, root, port, errorLog) : apacheConfig(dir, root, port, errorLog);
+  if (asUser) for (const path of [dir, root, join(root, 'lista')]) chownSync(path, asUser.uid, asUser.gid);
+  const child = spawn(BINARIES[name], args, { stdio: ['ignore', 'pipe', 'pipe'], detached: false });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  /** @type {Promise<void>} */
+  const exited = new Promise((resolve) => child.once('exit', () => resolve()));
+  const readLog = () => {
+    try {
+      return readFileSync(errorLog, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  try {
+    await pollUntil(`${name} to listen on port ${port}`, async () => {
+      if (child.exitCode !== null) throw new Error(`${name} ended at start (${child.exitCode}): ${output}${readLog()}`);
+      return accepts(port);
+    }, { timeoutMs: START_LIMIT_MS, everyMs: 50 });
+  } catch (error) {
+    child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    name,
+    folder: `http://127.0.0.1:${port}/lista/`,
+    root: join(root, 'lista'),
+    errorLog: () => output + readLog(),
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await withTimeout(exited, STOP_LIMIT_MS, `${name} to stop`).catch(async () => {
+          child.kill('SIGKILL');
+          await withTimeout(exited, STOP_LIMIT_MS, `${name} to be killed`);
+        });
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * lighttpd in the foreground (-D), with mod_webdav over the whole root and basic auth.
+ * @param {string} dir @param {string} root @param {number} port @param {string} errorLog
+ */
+function lighttpdConfig(dir, root, port, errorLog) {
+  writeFileSync(join(dir, 'users'), `${DAV_USER}:${DAV_PASSWORD}\n`);
+  const config = join(dir, 'lighttpd.conf');
+  writeFileSync(
+    config,
+    [
+      `server.document-root = "${root}"`,
+      `server.bind = "127.0.0.1"`,
+      `server.port = ${port}`,
+      `server.errorlog = "${errorLog}"`,
+      `server.modules = ("mod_auth", "mod_authn_file", "mod_webdav")`,
+      `auth.backend = "plain"`,
+      `auth.backend.plain.userfile = "${join(dir, 'users')}"`,
+      `auth.require = ("/" => ("method" => "basic", "realm" => "dav", "require" => "valid-user"))`,
+      `webdav.activate = "enable"`,
+      `webdav.is-readonly = "disable"`,
+      `webdav.sqlite-db-name = "${join(dir, 'webdav.sqlite')}"`,
+      '',
+    ].join('\n'),
+  );
+  return { args: ['-D', '-f', config], asUser: undefined };
+}
+
+/**
+ * Apache in the foreground with its own configuration, pid file and logs, mod_dav_fs over
+ * the root and basic auth. Started as root it serves as www-data, as Apache refuses root.
+ * @param {string} dir @param {string} root @param {number} port @param {string} errorLog
+ */
+function apacheConfig(dir, root, port, errorLog) {
+  const sha = createHash('sha1').update(DAV_PASSWORD).digest('base64');
+  writeFileSync(join(dir, 'htpasswd'), `${DAV_USER}:{SHA}${sha}\n`);
+  const modules = '/usr/lib/apache2/modules';
+  const root_ = typeof process.getuid === 'function' && process.getuid() === 0;
+  const asUser = root_ ? { uid: 33, gid: 33, name: 'www-data' } : undefined;
+  const config = join(dir, 'apache.conf');
+  writeFileSync(
+    config,
+    [
+      `ServerRoot "${dir}"`,
+      `ServerName 127.0.0.1`,
+      `Listen 127.0.0.1:${port}`,
+      `PidFile "${join(dir, 'httpd.pid')}"`,
+      `ErrorLog "${errorLog}"`,
+      `LogLevel warn`,
+      `Mutex file:${dir} default`,
+      ...['mpm_event', 'authz_core', 'authn_core', 'authn_file', 'auth_basic', 'authz_user', 'dav', 'dav_fs'].map(
+        (module) => `LoadModule ${module}_module ${modules}/mod_${module}.so`,
+      ),
+      ...(asUser ? [`User ${asUser.name}`, `Group ${asUser.name}`] : []),
+      `DocumentRoot "${root}"`,
+      `DAVLockDB "${join(dir, 'davlock')}"`,
+      `<Directory "${root}">`,
+      `  Dav On`,
+      `  AuthType Basic`,
+      `  AuthName dav`,
+      `  AuthUserFile "${join(dir, 'htpasswd')}"`,
+      `  Require valid-user`,
+      `</Directory>`,
+      '',
+    ].join('\n'),
+  );
+  return { args: ['-f', config, '-DFOREGROUND'], asUser };
+}
