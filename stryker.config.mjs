@@ -12,6 +12,7 @@ export default {
     'src/toolkit/**/*.ts',
     'src/toolkit/**/*.tsx',
     'src/platform/**/*.ts',
+    'src/base/**/*.ts',
     '!**/*.test.ts',
     '!**/*.test.tsx',
   ],

@@ -100,7 +100,7 @@ function frameLooks(page: Page, by: 'page' | 'app') {
       title: words('To Do List'),
       label: words('New'),
       add: words('Add'),
-      button: background(by === 'page' ? document.querySelector('.app-shell-add') : document.querySelector('.add-button')),
+      button: background(by === 'page' ? document.querySelector('.app-shell .add-button') : document.querySelector('#root .add-button')),
     };
   }, by);
 }
