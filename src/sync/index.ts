@@ -4,7 +4,7 @@ import type { DataFileAccess } from '../storage/dataFilePort';
 import type { Fetch } from '../platform/network';
 import { folderAddress } from './address';
 import { fileBaseStore } from './baseStore';
-import { localListFile } from './localFile';
+import { localListFile, type LocalWriter } from './localFile';
 import { SyncEngine, type BaseStore, type LocalListFile, type SyncState } from './syncEngine';
 import { syncSettings, type SyncSettingsStore } from './syncSettings';
 import { WebDavFile, type WebDavAccount } from './webdav';
@@ -15,15 +15,15 @@ export { mergeRecords, mergeRecordsInSlices, type MergeInput } from './merge';
 export { recordTexts, listText } from './recordTexts';
 export { WebDavFile, type WebDavAccount } from './webdav';
 export { syncSettings, type SyncSettingsStore, type WebDavSettings } from './syncSettings';
-export { localListFile } from './localFile';
+export { localListFile, type LocalWriter } from './localFile';
 export { fileBaseStore } from './baseStore';
 
 export interface SyncSetup {
-  /** The device's data file; by default the app's own, through `access`. */
+  /** The device's data file; by default the app's own, read through `access` and written by `keeper`. */
   readonly local?: LocalListFile;
   readonly access?: DataFileAccess;
-  /** Called after sync wrote the device's file: the screen's keeper takes the list up. */
-  readonly onLocalWritten?: () => void;
+  /** The screen's keeper (`ListKeeper`), which writes sync's merge as every tab writes and shows it. */
+  readonly keeper?: LocalWriter;
   readonly onState?: (state: SyncState) => void;
   readonly settings?: SyncSettingsStore;
   readonly base?: BaseStore & { clear(): Promise<void> };
@@ -31,8 +31,8 @@ export interface SyncSetup {
 }
 
 function engineFor(account: WebDavAccount, conditionsChecked: boolean, setup: SyncSetup, settings: SyncSettingsStore): SyncEngine {
-  const local = setup.local ?? (setup.access && localListFile(setup.access, setup.onLocalWritten));
-  if (!local) throw new TypeError('Sync needs the data file: `local` or `access`');
+  const local = setup.local ?? (setup.access && setup.keeper && localListFile(setup.access, setup.keeper));
+  if (!local) throw new TypeError('Sync needs the data file: `local`, or `access` and `keeper`');
   return new SyncEngine({
     local,
     remote: new WebDavFile(account, { fetch: setup.fetch }),
