@@ -23,6 +23,7 @@ import {
   type ListChange,
   type SaveState,
 } from '../storage';
+import { appSync, type SyncControl } from '../sync/appSync';
 import { deletionNotice, type Removal } from './foot/deletion';
 import { addition, changeOfNote, removal as removalOf, replacement, restoring, sorting, tick, type NotedChange } from './listChanges';
 import { MeasuredCover, tallestOf } from './foot/bottomCover';
@@ -103,6 +104,8 @@ export class _HomeState extends State {
    * place: the list draws its rows again only then, and rows follow a tick by themselves.
    */
   #arrangement = 0;
+  /** Sync with the user's own server (src/sync/appSync.ts): its status to show, its setting up and turning off. */
+  readonly _sync: SyncControl;
 
   /**
    * `access` is the data file's and `log` where changes are noted ahead of their write (null:
@@ -129,6 +132,8 @@ export class _HomeState extends State {
         revive: changeOfNote,
       },
     );
+    // Sync starts with the app: once set up, it syncs the list on its own schedule, through the keeper.
+    this._sync = appSync(access, this.#keeper);
   }
 
   override initState(): void {

@@ -28,3 +28,10 @@ export async function answers(url: string, fetcher: Fetch, timeoutMs: number): P
     clearTimeout(timer);
   }
 }
+
+/** Calls `listener` when the browser has a network again; returns a function that stops it. */
+export function onOnline(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
