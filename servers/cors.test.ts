@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { withTimeout } from '../test-support/time.mjs';
 import { CORS_HEADERS, DAV_AUTH, davServersFound, startDavServer, type DavServer, type DavServerName } from '../test-support/davServers.mjs';
 
 // What a browser asks of a server before a page of another origin may sync through it, and
@@ -27,6 +28,9 @@ describe.each(found)('%s', (name: DavServerName) => {
   it('set up for the app: answers the preflight without a password, and lets the page read every answer, a refusal too', async () => {
     const answer = await preflight(allowing.folder);
     expect(answer.ok).toBe(true);
+    // An answer whose body never ends holds the browser's connection for good: after a few,
+    // every request of the page to the server waited.
+    await withTimeout(answer.arrayBuffer(), 5000, 'the end of the preflight\'s answer');
     for (const [header, value] of Object.entries({ 'Access-Control-Allow-Origin': ORIGIN, ...CORS_HEADERS })) {
       expect(answer.headers.get(header), header).toBe(value);
     }

@@ -68,6 +68,7 @@ export class FakeTabs {
     const guard = (file: LockedFile): LockedFile => ({
       version: () => (dead ? gone() : file.version()),
       read: () => (dead ? gone() : file.read()),
+      readText: () => (dead ? gone() : file.readText()),
       keepAside: (why) => (dead ? gone() : file.keepAside(why)),
       write: async (list) => {
         await this.#writesHeld;

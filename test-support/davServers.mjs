@@ -173,6 +173,9 @@ function lighttpdConfig({ dir, root, port, errorLog, allowOrigin }) {
           .map(([header, value]) => `"${header}" => "${value}"`)
           .join(', ')})`,
         `$HTTP["request-method"] != "OPTIONS" { ${auth} }`,
+        // mod_webdav answers OPTIONS on a file that is not there with a body it never ends,
+        // and the browser's connection waits on it for good: the preflight asks about the folder.
+        `$HTTP["request-method"] == "OPTIONS" { url.rewrite-once = ("^(.*/)[^/]*$" => "$1") }`,
       ]
     : [auth];
   writeFileSync(
@@ -183,7 +186,7 @@ function lighttpdConfig({ dir, root, port, errorLog, allowOrigin }) {
       `server.port = ${port}`,
       `server.errorlog = "${errorLog}"`,
       // mod_setenv first, so that its headers reach the answers that mod_auth makes (401).
-      `server.modules = (${allowOrigin ? `"mod_setenv", ` : ""}"mod_auth", "mod_authn_file", "mod_webdav")`,
+      `server.modules = (${allowOrigin ? `"mod_setenv", "mod_rewrite", ` : ""}"mod_auth", "mod_authn_file", "mod_webdav")`,
       `auth.backend = "plain"`,
       `auth.backend.plain.userfile = "${join(dir, 'users')}"`,
       ...cors,

@@ -20,7 +20,9 @@ export async function answers(url: string, fetcher: Fetch, timeoutMs: number): P
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    await fetcher(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: controller.signal });
+    const response = await fetcher(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: controller.signal });
+    // Let go of the connection: an answer left unread holds it.
+    await response.arrayBuffer().catch(() => {});
     return true;
   } catch {
     return false;

@@ -73,6 +73,10 @@ function lockedFile(path: string, firstWrite: () => boolean): LockedFile {
       if (!file) return { version: undefined };
       return recovered(path, { version: file.version, text: utf8OrUndefined(file.bytes) });
     },
+    async readText(): Promise<FileContent> {
+      const file = await readFile(path);
+      return file ? { version: file.version, text: utf8OrUndefined(file.bytes) } : { version: undefined };
+    },
     async keepAside(why) {
       await keepUnreadableCopy(path, new Date(), why);
     },
@@ -116,7 +120,7 @@ export function readDataFileAhead(): Promise<readonly JsonValue[] | undefined> {
 /** The file as a read made earlier found it. */
 function readEarlier(content: FileContent): LockedFile {
   const notNow = () => Promise.reject(new Error('A read made earlier cannot be written to'));
-  return { version: async () => content.version, read: async () => content, keepAside: notNow, write: notNow };
+  return { version: async () => content.version, read: async () => content, readText: async () => content, keepAside: notNow, write: notNow };
 }
 
 /**

@@ -19,11 +19,13 @@ export function localListFile(access: DataFileAccess, writer: LocalWriter): Loca
   return {
     read: () =>
       access.view(async (file) => {
-        const content = await file.read();
+        // The text alone: the keeper decodes the list, sync splits it into its records' texts.
+        const content = await file.readText();
         // A file whose bytes are no text is the app's to keep aside, never sync's to write over.
         if (content.version !== undefined && content.text === undefined) throw new SyncError('local-file-unreadable', 'it is not UTF-8');
         return { text: content.text, version: content.version };
       }),
     write: (text, overVersion) => writer.replaceFile(overVersion, text),
+    version: () => access.view((file) => file.version()),
   };
 }
