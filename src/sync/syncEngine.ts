@@ -227,6 +227,9 @@ export class SyncEngine {
   }
 
   #merge(input: MergeInput): Promise<string[]> {
+    // The first device on a server: the merge is its list as it is, spared at 100k. (A
+    // list from the server is always merged, which checks that its records are JSON.)
+    if (input.base.length === 0 && input.remote.length === 0) return Promise.resolve([...input.local]);
     return mergeRecordsInSlices(input, this.#options.mergeSliceMs).catch((error: unknown) => {
       // The device's own records were read by the app: a text that is no JSON came from the server.
       throw error instanceof NotAListError ? new SyncError('server-file-unreadable', error.message) : error;
