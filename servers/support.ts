@@ -1,27 +1,12 @@
 // Devices that sync through a real server: each an engine over a data file and a base of
 // its own, which outlive the engine, as a device's storage outlives its app being killed.
-import { DAV_PASSWORD, DAV_USER, type DavServer } from '../test-support/davServers.mjs';
+import { DAV_PASSWORD, DAV_USER } from '../test-support/davServers.mjs';
 import { MemoryBaseStore, MemoryListFile } from '../test-doubles/syncFakes';
 import type { RemoteListFile } from '../src/sync/remoteFile';
 import { SyncEngine } from '../src/sync/syncEngine';
 import { WebDavFile } from '../src/sync/webdav';
 
-export const auth = 'Basic ' + Buffer.from(`${DAV_USER}:${DAV_PASSWORD}`).toString('base64');
-
-/** A new folder on the server, for one test's data.json. */
-export async function newFolder(server: DavServer, name: string): Promise<string> {
-  const folder = `${server.folder}${name}/`;
-  const response = await fetch(folder, { method: 'MKCOL', headers: { authorization: auth } });
-  if (response.status !== 201) throw new Error(`MKCOL ${folder}: ${response.status}`);
-  return folder;
-}
-
-/** The server's data.json as its bytes' text, read with no client of ours. */
-export async function serverText(folder: string): Promise<string | undefined> {
-  const response = await fetch(`${folder}data.json`, { headers: { authorization: auth }, cache: 'no-store' });
-  if (response.status === 404) return undefined;
-  return response.text();
-}
+export { newDavFolder as newFolder, davFileText as serverText } from '../test-support/davServers.mjs';
 
 export class Device {
   readonly file: MemoryListFile;

@@ -83,6 +83,10 @@ export class FakeDataFile {
         await this.#step('read');
         return { version: versionNow(), text: this.text };
       },
+      readText: async (): Promise<FileContent> => {
+        await this.#step('read');
+        return { version: versionNow(), text: this.text };
+      },
       keepAside: async (why) => {
         await this.#step('keepAside');
         if (this.text !== undefined) {

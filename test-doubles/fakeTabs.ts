@@ -16,6 +16,12 @@ export class FakeTabs {
   readonly #alive = new Set<string>();
   #next = 0;
   #writesHeld: Promise<void> | undefined;
+  /**
+   * How long the database takes to commit a page's mark, in timer time; 0: at once. Marks
+   * commit in the order they were put, and those of a page killed before they committed never do.
+   */
+  markCommitMs = 0;
+  #lastCommit: Promise<unknown> = Promise.resolve();
 
   readonly items: SyncItems = {
     get: (key) => this.stored.get(key) ?? null,
@@ -62,6 +68,7 @@ export class FakeTabs {
     const guard = (file: LockedFile): LockedFile => ({
       version: () => (dead ? gone() : file.version()),
       read: () => (dead ? gone() : file.read()),
+      readText: () => (dead ? gone() : file.readText()),
       keepAside: (why) => (dead ? gone() : file.keepAside(why)),
       write: async (list) => {
         await this.#writesHeld;
@@ -75,7 +82,15 @@ export class FakeTabs {
     };
     const marks: DurableRecords<WriteMark> = {
       ...this.marks,
-      put: (key, value) => (dead ? gone() : this.marks.put(key, value)),
+      put: (key, value) => {
+        if (dead) return gone();
+        if (this.markCommitMs === 0) return this.marks.put(key, value);
+        const commit = this.#lastCommit
+          .then(() => new Promise((resolve) => setTimeout(resolve, this.markCommitMs)))
+          .then(() => (dead ? gone<void>() : this.marks.put(key, value)));
+        this.#lastCommit = commit.catch(() => {});
+        return commit;
+      },
       remove: (key) => (dead ? gone() : this.marks.remove(key)),
     };
     return {

@@ -85,27 +85,34 @@ export class ModelServer {
 /** A device's data file, which the device's own changes write between the sync's steps. */
 export class MemoryListFile implements LocalListFile {
   text: string | undefined;
-  version = 0;
+  #version = 0;
 
   constructor(text?: string) {
     this.text = text;
   }
 
+  #now(): string | undefined {
+    return this.text === undefined ? undefined : String(this.#version);
+  }
+
   async read() {
-    return { text: this.text, version: this.text === undefined ? undefined : String(this.version) };
+    return { text: this.text, version: this.#now() };
+  }
+
+  async version() {
+    return this.#now();
   }
 
   async write(text: string, overVersion: string | undefined) {
-    const now = this.text === undefined ? undefined : String(this.version);
-    if (now !== overVersion) return undefined;
+    if (this.#now() !== overVersion) return undefined;
     this.change(text);
-    return String(this.version);
+    return this.#now();
   }
 
   /** A change made on the device, as the app saves it. */
   change(text: string): void {
     this.text = text;
-    this.version++;
+    this.#version++;
   }
 }
 

@@ -17,6 +17,25 @@ const STOP_LIMIT_MS = 5_000;
 /** The user and app password every test server takes; a wrong one is refused. */
 export const DAV_USER = 'ana';
 export const DAV_PASSWORD = 'app-password-1';
+export const DAV_AUTH = 'Basic ' + Buffer.from(`${DAV_USER}:${DAV_PASSWORD}`).toString('base64');
+
+/**
+ * What a server must tell a browser for a page of another origin to sync through it: the
+ * page's own headers allowed in, the version tag let out, the preflight answered without
+ * a password (the browser sends none with it).
+ */
+export const CORS_HEADERS = {
+  'Access-Control-Allow-Methods': 'GET, PUT, PROPFIND, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, If-Match, If-None-Match, Content-Type, Depth',
+  'Access-Control-Expose-Headers': 'ETag',
+  'Access-Control-Max-Age': '600',
+};
+
+/**
+ * @typedef {object} DavOptions
+ * @property {string} [allowOrigin] the origin that the server lets read its answers (CORS),
+ *   as a user sets their server up for the app; none: the server allows no other site
+ */
 
 /**
  * @typedef {object} DavServer
@@ -80,15 +99,16 @@ function accepts(port) {
 
 /**
  * @param {DavServerName} name
+ * @param {DavOptions} [options]
  * @returns {Promise<DavServer>}
  */
-export async function startDavServer(name) {
+export async function startDavServer(name, options = {}) {
   const dir = mkdtempSync(join(tmpdir(), `sync-${name}-`));
   const root = join(dir, 'root');
   mkdirSync(join(root, 'lista'), { recursive: true });
   const port = /** @type {number} */ (await freePort());
   const errorLog = join(dir, 'error.log');
-  const { args, asUser } = name === 'lighttpd' ? lighttpdConfig(dir, root, port, errorLog) : apacheConfig(dir, root, port, errorLog);
+  const { args, asUser } = (name === 'lighttpd' ? lighttpdConfig : apacheConfig)({ dir, root, port, errorLog, allowOrigin: options.allowOrigin });
   if (asUser) for (const path of [dir, root, join(root, 'lista')]) chownSync(path, asUser.uid, asUser.gid);
   const child = spawn(BINARIES[name], args, { stdio: ['ignore', 'pipe', 'pipe'], detached: false });
   let output = '';
@@ -131,13 +151,33 @@ export async function startDavServer(name) {
   };
 }
 
+/** @typedef {{ dir: string, root: string, port: number, errorLog: string, allowOrigin: string | undefined }} ConfigPlace */
+
+/** @param {string} origin */
+const corsHeaders = (origin) => ({ 'Access-Control-Allow-Origin': origin, ...CORS_HEADERS, Vary: 'Origin' });
+
 /**
  * lighttpd in the foreground (-D), with mod_webdav over the whole root and basic auth.
- * @param {string} dir @param {string} root @param {number} port @param {string} errorLog
+ * With an origin allowed, mod_setenv adds the CORS headers to every answer (a refusal's
+ * too, so that the page can read a 401), and OPTIONS, the browser's preflight, which
+ * carries no password, is left out of the password rule: mod_webdav answers it.
+ * @param {ConfigPlace} place
  */
-function lighttpdConfig(dir, root, port, errorLog) {
+function lighttpdConfig({ dir, root, port, errorLog, allowOrigin }) {
   writeFileSync(join(dir, 'users'), `${DAV_USER}:${DAV_PASSWORD}\n`);
   const config = join(dir, 'lighttpd.conf');
+  const auth = `auth.require = ("/" => ("method" => "basic", "realm" => "dav", "require" => "valid-user"))`;
+  const cors = allowOrigin
+    ? [
+        `setenv.add-response-header = (${Object.entries(corsHeaders(allowOrigin))
+          .map(([header, value]) => `"${header}" => "${value}"`)
+          .join(', ')})`,
+        `$HTTP["request-method"] != "OPTIONS" { ${auth} }`,
+        // mod_webdav answers OPTIONS on a file that is not there with a body it never ends,
+        // and the browser's connection waits on it for good: the preflight asks about the folder.
+        `$HTTP["request-method"] == "OPTIONS" { url.rewrite-once = ("^(.*/)[^/]*$" => "$1") }`,
+      ]
+    : [auth];
   writeFileSync(
     config,
     [
@@ -145,10 +185,11 @@ function lighttpdConfig(dir, root, port, errorLog) {
       `server.bind = "127.0.0.1"`,
       `server.port = ${port}`,
       `server.errorlog = "${errorLog}"`,
-      `server.modules = ("mod_auth", "mod_authn_file", "mod_webdav")`,
+      // mod_setenv first, so that its headers reach the answers that mod_auth makes (401).
+      `server.modules = (${allowOrigin ? `"mod_setenv", "mod_rewrite", ` : ""}"mod_auth", "mod_authn_file", "mod_webdav")`,
       `auth.backend = "plain"`,
       `auth.backend.plain.userfile = "${join(dir, 'users')}"`,
-      `auth.require = ("/" => ("method" => "basic", "realm" => "dav", "require" => "valid-user"))`,
+      ...cors,
       `webdav.activate = "enable"`,
       `webdav.is-readonly = "disable"`,
       `webdav.sqlite-db-name = "${join(dir, 'webdav.sqlite')}"`,
@@ -161,9 +202,12 @@ function lighttpdConfig(dir, root, port, errorLog) {
 /**
  * Apache in the foreground with its own configuration, pid file and logs, mod_dav_fs over
  * the root and basic auth. Started as root it serves as www-data, as Apache refuses root.
- * @param {string} dir @param {string} root @param {number} port @param {string} errorLog
+ * With an origin allowed, mod_headers adds the CORS headers to every answer ("always":
+ * a refusal's too), and mod_rewrite answers OPTIONS, the browser's preflight, which
+ * carries no password, before the password rule is met.
+ * @param {ConfigPlace} place
  */
-function apacheConfig(dir, root, port, errorLog) {
+function apacheConfig({ dir, root, port, errorLog, allowOrigin }) {
   const sha = createHash('sha1').update(DAV_PASSWORD).digest('base64');
   writeFileSync(join(dir, 'htpasswd'), `${DAV_USER}:{SHA}${sha}\n`);
   const modules = '/usr/lib/apache2/modules';
@@ -180,9 +224,17 @@ function apacheConfig(dir, root, port, errorLog) {
       `ErrorLog "${errorLog}"`,
       `LogLevel warn`,
       `Mutex file:${dir} default`,
-      ...['mpm_event', 'authz_core', 'authn_core', 'authn_file', 'auth_basic', 'authz_user', 'dav', 'dav_fs'].map(
+      ...['mpm_event', 'authz_core', 'authn_core', 'authn_file', 'auth_basic', 'authz_user', 'dav', 'dav_fs', ...(allowOrigin ? ['headers', 'rewrite'] : [])].map(
         (module) => `LoadModule ${module}_module ${modules}/mod_${module}.so`,
       ),
+      ...(allowOrigin
+        ? [
+            ...Object.entries(corsHeaders(allowOrigin)).map(([header, value]) => `Header always set ${header} "${value}"`),
+            `RewriteEngine On`,
+            `RewriteCond %{REQUEST_METHOD} =OPTIONS`,
+            `RewriteRule ^ - [R=204,L]`,
+          ]
+        : []),
       ...(asUser ? [`User ${asUser.name}`, `Group ${asUser.name}`] : []),
       `DocumentRoot "${root}"`,
       `DAVLockDB "${join(dir, 'davlock')}"`,
@@ -197,4 +249,26 @@ function apacheConfig(dir, root, port, errorLog) {
     ].join('\n'),
   );
   return { args: ['-f', config, '-DFOREGROUND'], asUser };
+}
+
+/**
+ * A new folder on the server, for one test's data.json; its address, ending in "/".
+ * @param {DavServer} server @param {string} name
+ */
+export async function newDavFolder(server, name) {
+  const folder = `${server.folder}${name}/`;
+  const response = await fetch(folder, { method: 'MKCOL', headers: { authorization: DAV_AUTH } });
+  if (response.status !== 201) throw new Error(`MKCOL ${folder}: ${response.status}`);
+  return folder;
+}
+
+/**
+ * The server's data.json as its bytes' text, read with no client of the app's; undefined when there is none.
+ * @param {string} folder
+ */
+export async function davFileText(folder) {
+  const response = await fetch(`${folder}data.json`, { headers: { authorization: DAV_AUTH }, cache: 'no-store' });
+  if (response.status === 404) return undefined;
+  if (!response.ok) throw new Error(`GET ${folder}data.json: ${response.status}`);
+  return response.text();
 }

@@ -17,6 +17,7 @@ import {
   type ListChange,
   type SaveState,
 } from '../storage';
+import { appSync, type SyncControl } from '../sync/appSync';
 import { State } from '../toolkit/State';
 import { TextController } from '../toolkit/TextController';
 import { answerFirst } from './answerFirst';
@@ -78,6 +79,8 @@ export class _HomeState extends State {
    * place: the list draws its rows again only then, and rows follow a tick by themselves.
    */
   #arrangement = 0;
+  /** Sync with the user's own server (src/sync/appSync.ts): its status to show, its setting up and turning off. */
+  readonly _sync: SyncControl;
   readonly #copies = new CopyActions({
     read: () => this.#read,
     items: () => this._items,
@@ -117,6 +120,8 @@ export class _HomeState extends State {
         revive: changeOfNote,
       },
     );
+    // Sync starts with the app: once set up, it syncs the list on its own schedule, through the keeper.
+    this._sync = appSync(access, this.#keeper);
   }
 
   override initState(): void {

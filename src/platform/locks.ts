@@ -27,3 +27,16 @@ export function withLock<T>(name: string, mode: LockMode, waitMs: number, task: 
     throw error;
   });
 }
+
+/**
+ * Runs `task` while this tab alone holds the lock `name`: only if no other tab holds it
+ * (`wait` false: `ran` is false otherwise), or once the others let go. Where the browser
+ * has no Web Locks the task runs at once.
+ */
+export async function alone<T>(name: string, wait: boolean, task: () => Promise<T>): Promise<{ ran: true; value: T } | { ran: false }> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks || typeof locks.request !== 'function') return { ran: true, value: await task() };
+  return locks.request(name, { mode: 'exclusive', ifAvailable: !wait }, async (lock) =>
+    lock ? { ran: true as const, value: await task() } : { ran: false as const },
+  );
+}

@@ -20,11 +20,20 @@ export async function answers(url: string, fetcher: Fetch, timeoutMs: number): P
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    await fetcher(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: controller.signal });
+    const response = await fetcher(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: controller.signal });
+    // Let go of the connection: an answer left unread holds it.
+    await response.arrayBuffer().catch(() => {});
     return true;
   } catch {
     return false;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Calls `listener` when the browser has a network again; returns a function that stops it. */
+export function onOnline(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
 }

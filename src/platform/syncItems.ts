@@ -58,3 +58,14 @@ export function syncItems(): SyncItems | undefined {
     },
   };
 }
+
+/** Calls `listener` when another tab sets or removes one of `keys`; returns a function that stops it. */
+export function watchItems(keys: readonly string[], listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const handler = (event: StorageEvent) => {
+    // A null key: the whole store was cleared.
+    if (event.key === null || keys.includes(event.key)) listener();
+  };
+  window.addEventListener('storage', handler);
+  return () => window.removeEventListener('storage', handler);
+}

@@ -69,6 +69,10 @@ function lockedFile(path: string): LockedFile {
       if (parsed) return { version: file.version, text: parsed.text, decoded: { list: parsed.list } };
       return { version: file.version, text: utf8OrUndefined(file.bytes), decoded: { list: undefined } };
     },
+    async readText(): Promise<FileContent> {
+      const file = await readFile(path);
+      return file ? { version: file.version, text: utf8OrUndefined(file.bytes) } : { version: undefined };
+    },
     async keepAside(why) {
       await keepUnreadableCopy(path, new Date(), why);
     },
@@ -111,7 +115,7 @@ export function readDataFileAhead(): Promise<readonly JsonValue[] | undefined> {
 /** The file as a read made earlier found it. */
 function readEarlier(content: FileContent): LockedFile {
   const notNow = () => Promise.reject(new Error('A read made earlier cannot be written to'));
-  return { version: async () => content.version, read: async () => content, keepAside: notNow, write: notNow };
+  return { version: async () => content.version, read: async () => content, readText: async () => content, keepAside: notNow, write: notNow };
 }
 
 /**

@@ -30,6 +30,11 @@ export interface LockedFile {
   version(): Promise<string | undefined>;
   read(): Promise<FileContent>;
   /**
+   * The file's text as stored, without the list decoded or a staged copy looked for: for a
+   * reader that wants the bytes alone (sync), at a cost that does not grow with the parse.
+   */
+  readText(): Promise<FileContent>;
+  /**
    * Copies the file's present bytes aside before a write replaces them: bytes that held no
    * list, or a list that the user replaced with one brought in.
    */

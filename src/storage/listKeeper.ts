@@ -120,6 +120,8 @@ export class ListKeeper {
   #asIs: { readonly seq: number; readonly bytes: Uint8Array } | undefined;
   #firstRead!: (text: string | undefined) => void;
   readonly #firstText = new Promise<string | undefined>((resolve) => (this.#firstRead = resolve));
+  /** Told after each write of this tab's changes has landed. */
+  readonly #writeListeners = new Set<() => void>();
 
   /**
    * `whenFree` starts the write that a save asks for: at once unless told otherwise. The
@@ -229,6 +231,47 @@ export class ListKeeper {
     const done = new Promise<void>((resolve, reject) => this.#waiters.push({ seq, resolve, reject }));
     this.#whenFree(() => void this.#flush());
     return done;
+  }
+
+  /** Completes with the text first read, or none when there was no file, as `start` does. */
+  firstRead(): Promise<string | undefined> {
+    return this.#firstText;
+  }
+
+  /** Calls `listener` after each write of this tab's changes has landed; returns a function that stops it. */
+  watchWrites(listener: () => void): () => void {
+    this.#writeListeners.add(listener);
+    return () => this.#writeListeners.delete(listener);
+  }
+
+  /**
+   * Sync's write of the file: `text` replaces the file if it still stands at `overVersion`.
+   * Resolves with the version written, or undefined when the file had moved on (sync reads
+   * it again). It goes as every write of this tab goes, since the notes of gone tabs are
+   * judged by it: under the file's lock, gone tabs' notes are taken up first, and the write
+   * is marked before the file is touched, as one that holds none of this tab's unsaved
+   * changes. The list written is then taken in as another tab's: this tab's unsaved changes
+   * are made again on it, shown, and written after it.
+   */
+  async replaceFile(overVersion: string | undefined, text: string): Promise<string | undefined> {
+    const written = await this.#limited(
+      this.#access.update(async (file) => {
+        const version = await file.version();
+        if (!this.#seen || version !== this.#seen.version) this.#takeIn(await file.read());
+        await this.#takeUpGoneAt(version);
+        if (version !== overVersion) return undefined;
+        // Marked as holding the changes landed before and none noted since.
+        const written = await this.#markedWrite(file, version, this.#savedSeq, text);
+        this.#takeIn({ version: written, text });
+        return written;
+      }),
+    );
+    if (written !== undefined) {
+      this.#access.announce();
+      // The changes made again on the list written go to the file after it.
+      void this.#flush();
+    }
+    return written;
   }
 
   /** Another tab wrote the file: read it and show its list with this tab's changes on it. */
@@ -400,6 +443,24 @@ export class ListKeeper {
     if (taken) void this.#save(this.#lastSeq).catch(() => {});
   }
 
+  /**
+   * Writes `text` over the file at `over`, as a write of this tab's changes up to `upTo`:
+   * the mark of it is committed before the file is touched, so that a gone tab's notes are
+   * judged rightly whenever this tab goes.
+   */
+  async #markedWrite(file: LockedFile, over: string | undefined, upTo: number, text: EncodedList | Uint8Array): Promise<string> {
+    await this.#log?.beginWrite(over, upTo);
+    let written: string;
+    try {
+      written = await file.write(text);
+    } catch (error) {
+      this.#log?.abortWrite();
+      throw error;
+    }
+    this.#log?.endWrite(upTo);
+    return written;
+  }
+
   async #write(file: LockedFile): Promise<void> {
     const version = await file.version();
     if (!this.#seen || version !== this.#seen.version) this.#takeIn(await file.read());
@@ -414,16 +475,7 @@ export class ListKeeper {
     const asIs = this.#asIs?.seq === upTo ? this.#asIs.bytes : undefined;
     // Changes made while a long list is being encoded, a slice at a time, stay for the next write.
     const text = asIs ?? (await this.#encode(this.#host.list()));
-    // Committed before the file is touched, so that a gone tab's notes are judged rightly.
-    await this.#log?.beginWrite(this.#seen?.version, upTo);
-    let written: string;
-    try {
-      written = await file.write(text);
-    } catch (error) {
-      this.#log?.abortWrite();
-      throw error;
-    }
-    this.#log?.endWrite(upTo);
+    const written = await this.#markedWrite(file, this.#seen?.version, upTo, text);
     if (this.#asIs && this.#asIs.seq <= upTo) this.#asIs = undefined;
     this.#seen = { version: written };
     this.#savedSeq = Math.max(this.#savedSeq, upTo);
@@ -432,6 +484,7 @@ export class ListKeeper {
     this.#waiters = this.#waiters.filter((waiter) => waiter.seq > upTo);
     for (const waiter of landed) waiter.resolve();
     this.#access.announce();
+    for (const listener of this.#writeListeners) listener();
     if (this.#writeFailures > 0) {
       this.#writeFailures = 0;
       this.#updateState();

@@ -204,3 +204,30 @@ describe('one sync', () => {
     expect(file.text).toBe(listText([rec('b')]));
   });
 });
+
+describe('a sync after one that left both sides the same', () => {
+  it.each<[string, (file: MemoryListFile, server: ModelServer) => unknown, number, string[]]>([
+    ['with nothing changed reads neither list', () => {}, 0, [rec('a'), rec('b')]],
+    ['with a change here reads both and sends it', (file) => file.change(listText([rec('a', true), rec('b')])), 1, [rec('a', true), rec('b')]],
+    [
+      'with a change on the server reads both and takes it',
+      (_, server) => server.client().write(new TextEncoder().encode(listText([rec('a'), rec('b'), rec('c')])), server.etag),
+      1,
+      [rec('a'), rec('b'), rec('c')],
+    ],
+  ])('%s', async (_, change, fileReads, after) => {
+    const server = new ModelServer({ writes: 'atomic' });
+    const file = new MemoryListFile(listText([rec('a'), rec('b')]));
+    let reads = 0;
+    const read = file.read.bind(file);
+    file.read = () => (reads++, read());
+    const engine = new SyncEngine({ local: file, remote: server.client(), base: new MemoryBaseStore(), settleMs: 0, pauseMs: () => 0 });
+    expect((await engine.sync()).kind).toBe('synced');
+    reads = 0;
+    await change(file, server);
+    expect((await engine.sync()).kind).toBe('synced');
+    expect(reads).toBe(fileReads);
+    expect(file.text).toBe(listText(after));
+    expect(server.text).toBe(file.text);
+  });
+});

@@ -15,6 +15,8 @@ export interface LocalListFile {
   read(): Promise<{ readonly text: string | undefined; readonly version: string | undefined }>;
   /** Writes `text` if the file still stands at `overVersion`; the new version, or undefined when it had moved on. */
   write(text: string, overVersion: string | undefined): Promise<string | undefined>;
+  /** The version the file stands at, without its text: a sync of an unchanged list on an unchanged server costs next to nothing. */
+  version?(): Promise<string | undefined>;
 }
 
 /**
@@ -64,6 +66,9 @@ const UNREADABLE_READS = 3;
 
 const RETRY_PAUSE_MS = (attempt: number) => Math.min(2000, 50 * 2 ** attempt) * (0.5 + Math.random());
 
+/** Lets the page's other tasks run between the steps of a sync, each of which takes tens of milliseconds at 100k tasks. */
+const breather = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /**
  * One device's sync with one server: reads both lists, merges them with the base, writes
  * the merge on the device (over the version read) and on the server (over the version
@@ -82,6 +87,8 @@ export class SyncEngine {
    */
   #twoSteps = false;
   #state: SyncState | undefined;
+  /** The device's file's version when the last sync ended with both sides the same. */
+  #syncedLocal: { readonly version: string | undefined } | undefined;
 
   constructor(options: SyncEngineOptions) {
     this.#options = options;
@@ -128,6 +135,12 @@ export class SyncEngine {
     }
     // A device that joins has no base: its list and the server's are merged on an empty
     // one, where a record in both is one record, as the same change made on both sides.
+    // Nothing changed on either side since the last sync: one look at each settles it.
+    let early: RemoteContent | undefined | null = null;
+    if (this.#syncedLocal && this.#known && local.version && (await local.version()) === this.#syncedLocal.version) {
+      early = await remote.read(this.#known);
+      if (early === this.#known) return false;
+    }
     let base = (await baseStore.read()) ?? [];
     let changedHere = false;
     /**
@@ -141,13 +154,17 @@ export class SyncEngine {
     for (let attempt = 0; attempt < attempts; attempt++) {
       if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, (this.#options.pauseMs ?? RETRY_PAUSE_MS)(attempt)));
       const mine = await local.read();
+      let localVersion = mine.version;
       const localTexts = textsOf(mine.text, 'local-file-unreadable');
-      const theirs = await remote.read(this.#known);
+      await breather();
+      const theirs = early !== null ? early : await remote.read(this.#known);
+      early = null;
       let remoteText: string | undefined;
       let remoteTexts: string[];
       try {
         remoteText = theirs && textOf(theirs.bytes);
         remoteTexts = textsOf(remoteText, 'server-file-unreadable');
+        await breather();
       } catch (error) {
         // A server that writes a file in place can be read while it writes: a file cut short
         // is read again, and only a file that stays unreadable is refused.
@@ -169,10 +186,12 @@ export class SyncEngine {
         merged = await this.#merge({ base, local: localTexts, remote: remoteTexts });
       }
       const text = listText(merged);
+      await breather();
       if (text !== mine.text) {
         const written = await local.write(text, mine.version);
         // A change made here meanwhile: merged again with it, nothing lost.
         if (written === undefined) continue;
+        localVersion = written;
         changedHere = true;
         // This device now holds all that the server held: the server's list is what both
         // sides have in common, the base of any merge to come, also after a crash here.
@@ -182,6 +201,7 @@ export class SyncEngine {
       }
       if (text !== remoteText) {
         const bytes = new TextEncoder().encode(text);
+        await breather();
         const began = Date.now();
         const answer = await remote.write(bytes, theirs?.etag);
         if (!answer.written) continue;
@@ -200,12 +220,16 @@ export class SyncEngine {
         this.#known = theirs;
       }
       await baseStore.write(merged);
+      this.#syncedLocal = { version: localVersion };
       return changedHere;
     }
     throw new SyncError('busy', `${attempts} tries`);
   }
 
   #merge(input: MergeInput): Promise<string[]> {
+    // The first device on a server: the merge is its list as it is, spared at 100k. (A
+    // list from the server is always merged, which checks that its records are JSON.)
+    if (input.base.length === 0 && input.remote.length === 0) return Promise.resolve([...input.local]);
     return mergeRecordsInSlices(input, this.#options.mergeSliceMs).catch((error: unknown) => {
       // The device's own records were read by the app: a text that is no JSON came from the server.
       throw error instanceof NotAListError ? new SyncError('server-file-unreadable', error.message) : error;

@@ -16,6 +16,9 @@ const SETTINGS_KEY = 'sync-settings';
  */
 const SECRET_KEY = 'sync-secret';
 
+/** The keys sync keeps in local storage, for a tab to hear that another set sync up or turned it off. */
+export const SYNC_SETTINGS_KEYS: readonly string[] = [SETTINGS_KEY, SECRET_KEY];
+
 export interface SyncSettingsStore {
   /** The settings and the password; undefined when sync is off (or the password is gone). */
   read(): { readonly settings: WebDavSettings; readonly password: string } | undefined;

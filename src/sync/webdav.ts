@@ -58,8 +58,6 @@ export class WebDavFile implements RemoteListFile {
   readonly #limitMs: number;
   readonly #weakWaitMs: number;
   readonly #readTries: number;
-  /** Learnt at the first read: the server's GET carries no version tag, its PROPFIND does. */
-  #tagByPropfind = false;
 
   constructor(account: WebDavAccount, options: WebDavOptions = {}) {
     const folder = folderAddress(account.folder);
@@ -80,7 +78,9 @@ export class WebDavFile implements RemoteListFile {
    */
   async read(known?: RemoteContent): Promise<RemoteContent | undefined> {
     for (let tries = 0; tries < this.#readTries; tries++) {
-      const before = this.#tagByPropfind || known ? await this.#propfindTag() : undefined;
+      // Asked first, always: it spares the download of a file still at the version known,
+      // and a server whose GET carries no tag (lighttpd) is read in three requests, not five.
+      const before = await this.#propfindTag();
       if (before === null) return undefined;
       if (known && before === known.etag && isStrongEtag(before)) return known;
       const got = await this.#get();
@@ -90,7 +90,6 @@ export class WebDavFile implements RemoteListFile {
         await sleep(this.#weakWaitMs);
         continue;
       }
-      this.#tagByPropfind = true;
       const after = await this.#propfindTag();
       if (after === null) continue;
       if (isStrongEtag(before) && before === after) return { bytes: got.bytes, etag: after };
@@ -104,7 +103,10 @@ export class WebDavFile implements RemoteListFile {
   }
 
   async write(bytes: Uint8Array, over: string | undefined): Promise<WriteAnswer> {
-    const response = await this.#request(this.#file, 'PUT', over === undefined ? { 'If-None-Match': '*' } : { 'If-Match': over }, bytes);
+    // As a Blob: Chromium hands a Blob's bytes to the network on its own, where a byte array
+    // held the page's thread for over 100 ms at 5 MB (100k tasks).
+    const body = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    const response = await this.#request(this.#file, 'PUT', over === undefined ? { 'If-None-Match': '*' } : { 'If-Match': over }, body);
     if (response.status === 412 || response.status === 423) return { written: false };
     if (!response.ok) throw this.#refusal(response);
     const etag = response.headers.get('ETag');
@@ -140,7 +142,7 @@ export class WebDavFile implements RemoteListFile {
     if (response.status === 404) return null;
     if (response.status !== 207 && !response.ok) throw this.#refusal(response);
     try {
-      return etagOfMultistatus(await response.text());
+      return etagOfMultistatus(new TextDecoder().decode(response.bytes));
     } catch {
       throw new SyncError('other', 'the server answered PROPFIND with a document that is not XML', response.status);
     }
@@ -150,19 +152,23 @@ export class WebDavFile implements RemoteListFile {
     const response = await this.#request(this.#file, 'GET', {});
     if (response.status === 404) return undefined;
     if (!response.ok) throw this.#refusal(response);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { bytes, etag: response.headers.get('ETag') };
+    return { bytes: response.bytes, etag: response.headers.get('ETag') };
   }
 
-  #refusal(response: Response): SyncError {
+  #refusal(response: Answer): SyncError {
     return new SyncError(refusalOfStatus(response.status), `${response.status} ${response.statusText}`.trim(), response.status);
   }
 
-  async #request(url: string, method: string, headers: Record<string, string>, body?: Uint8Array | string): Promise<Response> {
+  /**
+   * A request and its whole answer, body read within the same time limit: a body left unread
+   * would hold the browser's connection to the server, of which it keeps only a few, and
+   * after a few such answers every request of the page to it waited until it timed out.
+   */
+  async #request(url: string, method: string, headers: Record<string, string>, body?: Uint8Array | string | Blob): Promise<Answer> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.#limitMs);
     try {
-      return await this.#fetch(url, {
+      const response = await this.#fetch(url, {
         method,
         headers: { Authorization: this.#auth, ...headers },
         body: body as BodyInit | undefined,
@@ -172,6 +178,8 @@ export class WebDavFile implements RemoteListFile {
         redirect: 'error',
         signal: controller.signal,
       });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, ok: response.ok, statusText: response.statusText, headers: response.headers, bytes };
     } catch (error) {
       if (controller.signal.aborted) throw new SyncError('offline', `no answer within ${this.#limitMs} ms`);
       if (!maybeOnline()) throw new SyncError('offline');
@@ -183,4 +191,13 @@ export class WebDavFile implements RemoteListFile {
       clearTimeout(timer);
     }
   }
+}
+
+/** A server's answer, read whole. */
+interface Answer {
+  readonly status: number;
+  readonly ok: boolean;
+  readonly statusText: string;
+  readonly headers: Headers;
+  readonly bytes: Uint8Array;
 }
