@@ -2,8 +2,10 @@ import type { JsonValue } from './jsonValue';
 import { withinTime, TimeoutError } from '../platform/timeLimit';
 import { storedList, type DataFileAccess, type EncodedList, type FileContent, type LockedFile } from './dataFilePort';
 import type { ChangeLog, LoggedChange } from './changeLog';
+import { delayAt, KEEPER_TIMING, type KeeperTiming } from './keeperTiming';
 
 export type { DataFileAccess } from './dataFilePort';
+export { KEEPER_TIMING, type KeeperTiming } from './keeperTiming';
 
 /** What the user is to be told about the file. */
 export type SaveState =
@@ -30,35 +32,6 @@ export interface KeeperHost {
  */
 export type ListChange = (list: JsonValue[]) => unknown;
 
-export interface KeeperTiming {
-  /** Waits before each further attempt to read the stored list; the last one repeats. */
-  readonly readRetryMs: readonly number[];
-  /** How many failed reads pass before the user is told. */
-  readonly quietReadFailures: number;
-  /**
-   * A read that fails this long after the start is told at once, however few failed before:
-   * the screen has been waiting for the list long enough.
-   */
-  readonly quietReadMs: number;
-  /** Past this, a read of the list not yet shown counts as failed; its late answer still counts. */
-  readonly readLimitMs: number;
-  /** Waits before each further attempt to write after a failure; the last one repeats. */
-  readonly writeRetryMs: readonly number[];
-  /** Past this, a read or a write under way counts as failed, for the user and for retrying. */
-  readonly attemptLimitMs: number;
-}
-
-export const KEEPER_TIMING: KeeperTiming = {
-  readRetryMs: [100, 400, 1000, 2000, 5000, 10_000, 30_000],
-  quietReadFailures: 3,
-  // A read waits up to three seconds for another tab's hold on the file (fileLock.ts); a
-  // start held up by a stuck tab is told as that wait ends, within five seconds.
-  quietReadMs: 2000,
-  readLimitMs: 4500,
-  writeRetryMs: [1000, 2000, 4000, 8000, 15_000, 30_000],
-  attemptLimitMs: 8000,
-};
-
 interface Pending {
   readonly seq: number;
   readonly change: ListChange;
@@ -70,9 +43,6 @@ interface Waiter {
   reject(error: unknown): void;
 }
 
-function delayAt(delays: readonly number[], failures: number): number {
-  return delays[Math.min(failures - 1, delays.length - 1)]!;
-}
 
 /**
  * Keeps the data file up with the list on screen. Every change is kept until a write that
