@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { APP_ICONS, APPLE_TOUCH_ICON, appIcons, TAB_ICON } from './vite/appIcons.ts';
 import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from './vite/contentSecurityPolicy.ts';
+import { firstFrame } from './vite/firstFrame.ts';
 import { offlineApp } from './vite/offlineApp.ts';
 import { scriptBeforeFirstFrame } from './vite/scriptBeforeFirstFrame.ts';
 import { keepFontsAsFiles, woff2Only } from './vite/woff2Only.ts';
@@ -29,6 +30,7 @@ export default defineConfig({
     woff2Only(),
     ionicComponentsHaveNoSideEffects(),
     appIcons([...APP_ICONS, APPLE_TOUCH_ICON, TAB_ICON]),
+    firstFrame(),
     contentSecurityPolicy(CONTENT_SECURITY_POLICY),
     scriptBeforeFirstFrame(),
     offlineApp(),
@@ -45,7 +47,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'vite/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'vite/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
   },
 });

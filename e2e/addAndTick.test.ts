@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { addButton, addTask, expectFile, input, openApp, rows, rowTitles, taskRow, typeTask } from './support/app';
 import { controlVisibility } from './support/tabs';
 import { readFile, seedFile } from './support/dataFile';
+import { listSlot } from '../test-support/screen.mjs';
 
 test.describe('adding', () => {
   test('keeps blanks, ignores an empty input, and adds the same text twice', async ({ page }) => {
@@ -158,8 +159,8 @@ test.describe('ticking', () => {
       await openApp(page, 3);
       const a = taskRow(page, 'A');
       if (by === 'Enter') await a.locator('.task-check input').focus();
-      await page.evaluate(() => {
-        const box = document.querySelector<HTMLInputElement>('.task-list [data-index="0"] .task-check input')!;
+      await page.evaluate((first) => {
+        const box = document.querySelector<HTMLInputElement>(`${first} .task-check input`)!;
         const seen: boolean[] = [];
         const watch = () => {
           seen.push(box.checked);
@@ -168,7 +169,7 @@ test.describe('ticking', () => {
         (window as unknown as { boxSeen: boolean[] }).boxSeen = seen;
         // Both the native toggle and the app's handlers have run when the frame after the input starts.
         for (const type of ['click', 'keydown']) addEventListener(type, () => requestAnimationFrame(watch), { once: true });
-      });
+      }, listSlot(0));
       if (by === 'the box') await a.locator('.task-check input').tap();
       else if (by === 'the badge') await a.locator('.status-badge').tap();
       else await page.keyboard.press('Enter');
@@ -184,15 +185,15 @@ test.describe('ticking', () => {
     test(`two quick presses on ${by} within one frame leave the task as it was`, async ({ page }) => {
       await seedFile(page, stored);
       await openApp(page, 3);
-      await page.evaluate((by) => {
-        const row = document.querySelector('.task-list [data-index="0"]')!;
+      await page.evaluate(({ by, first }) => {
+        const row = document.querySelector(first)!;
         const press = () =>
           by === 'Enter'
             ? row.querySelector('.task-check input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
             : row.querySelector<HTMLElement>('.status-badge')!.click();
         press();
         press();
-      }, by);
+      }, { by, first: listSlot(0) });
       const a = taskRow(page, 'A');
       await expect(a.locator('.task-check input')).toHaveJSProperty('checked', false);
       await expect(a.locator('.status-badge [data-status]')).toHaveAttribute('data-status', 'open');

@@ -4,13 +4,14 @@ import { holdAppScript } from './support/appScript';
 import { seedFile } from './support/dataFile';
 import { touchDown, touchDrag, touchRelease, type Point } from './support/gestures';
 import { watchConsole } from './support/quiet';
+import { LIST_ROWS } from '../test-support/screen.mjs';
 
 // Before the app's script has run, the page draws the stored list's first rows into its own
 // frame of the screen; the app's rows take their place once they are in.
 
 /** The rows the page draws into its frame, and the app's own. */
 const DRAWN = '.app-shell .app-shell-list .list-row';
-const LIVE = '.task-list [data-index] .list-row';
+const LIVE = LIST_ROWS;
 
 const LONG_TITLE = 'Book train tickets for Saturday, and a title long enough to take two lines';
 const STORED = [
@@ -99,7 +100,7 @@ function frameLooks(page: Page, by: 'page' | 'app') {
       title: words('To Do List'),
       label: words('New'),
       add: words('Add'),
-      button: background(by === 'page' ? document.querySelector('.app-shell-add') : document.querySelector('.add-button')),
+      button: background(by === 'page' ? document.querySelector('.app-shell .add-button') : document.querySelector('#root .add-button')),
     };
   }, by);
 }
@@ -262,7 +263,7 @@ test.describe('the rows the page draws before the app is up', () => {
     await seedFile(page, JSON.stringify(stored));
     // Every frame from the start, what it shows of either set of rows; and at the moment the
     // frame leaves the page, how many of the app's rows are in.
-    await page.addInitScript(() => {
+    await page.addInitScript(({ drawn, live }) => {
       const probe: HandOver = { frames: [], leftWith: [] };
       (window as unknown as { handOver: HandOver }).handOver = probe;
       const onScreen = (selector: string) =>
@@ -272,7 +273,7 @@ test.describe('the rows the page draws before the app is up', () => {
         }).length;
       const until = performance.now() + 30_000;
       const onFrame = () => {
-        const frame = { drawn: onScreen('.app-shell .app-shell-list .list-row'), live: onScreen('.task-list [data-index] .list-row') };
+        const frame = { drawn: onScreen(drawn), live: onScreen(live) };
         probe.frames.push(frame);
         const settled = probe.frames.length > 10 && probe.frames.slice(-10).every((f) => f.live > 0);
         if (!settled && performance.now() < until) requestAnimationFrame(onFrame);
@@ -281,9 +282,9 @@ test.describe('the rows the page draws before the app is up', () => {
       new MutationObserver((records) => {
         for (const record of records)
           for (const node of Array.from(record.removedNodes))
-            if (node instanceof Element && node.classList.contains('app-shell')) probe.leftWith.push(document.querySelectorAll('.task-list [data-index] .list-row').length);
+            if (node instanceof Element && node.classList.contains('app-shell')) probe.leftWith.push(document.querySelectorAll(live).length);
       }).observe(document, { childList: true, subtree: true });
-    });
+    }, { drawn: DRAWN, live: LIVE });
     const app = await holdAppScript(page);
     await page.goto('/');
     await app.requested;
@@ -308,19 +309,19 @@ test.describe('the rows the page draws before the app is up', () => {
   test('go as soon as the user presses on the screen under them', async ({ page }) => {
     await seedFile(page, JSON.stringify(STORED));
     // A press as soon as the app's screen is in the page, before its rows are.
-    await page.addInitScript(() => {
+    await page.addInitScript(({ drawn, live }) => {
       const probe: Pressed = {};
       (window as unknown as { pressed: Pressed }).pressed = probe;
       const watch = new MutationObserver(() => {
         if (!document.querySelector('#root ion-app') || probe.liveRows !== undefined) return;
-        probe.liveRows = document.querySelectorAll('.task-list [data-index] .list-row').length;
-        probe.drawnRows = document.querySelectorAll('.app-shell .app-shell-list .list-row').length;
+        probe.liveRows = document.querySelectorAll(live).length;
+        probe.drawnRows = document.querySelectorAll(drawn).length;
         window.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
         probe.frameLeft = !document.querySelector('.app-shell');
         watch.disconnect();
       });
       watch.observe(document, { childList: true, subtree: true });
-    });
+    }, { drawn: DRAWN, live: LIVE });
     await openApp(page, STORED.length);
     expect(await page.evaluate(() => (window as unknown as { pressed: unknown }).pressed)).toEqual({ liveRows: 0, drawnRows: STORED.length, frameLeft: true });
   });
@@ -449,11 +450,11 @@ test.describe('a tap on the rows the page draws before the app is up', () => {
     await seedFile(page, JSON.stringify(STORED));
     // Observers are told in the order they were made: this one, made before the app's, sees
     // the app's rows in the page while the frame still lies over them, and taps there.
-    await page.addInitScript(() => {
+    await page.addInitScript((live) => {
       const probe: { frameThere?: boolean; drawnDone?: boolean } = {};
       (window as unknown as { lateTap: typeof probe }).lateTap = probe;
       const watch = new MutationObserver(() => {
-        if (!document.querySelector('.task-list [data-index] .list-row')) return;
+        if (!document.querySelector(live)) return;
         watch.disconnect();
         const box = () => document.querySelector<HTMLInputElement>('.app-shell .app-shell-list .check-box input');
         probe.frameThere = !!box();
@@ -464,7 +465,7 @@ test.describe('a tap on the rows the page draws before the app is up', () => {
         probe.drawnDone = box()?.checked;
       });
       watch.observe(document, { childList: true, subtree: true });
-    });
+    }, LIVE);
     await openApp(page, STORED.length);
     expect(await page.evaluate(() => (window as unknown as { lateTap: unknown }).lateTap)).toEqual({ frameThere: true, drawnDone: true });
     await expect(page.locator('.app-shell')).toHaveCount(0);

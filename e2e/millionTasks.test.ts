@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { watchConsole } from './support/quiet';
 import { BLANK } from './support/dataFile';
+import { LIST_SLOTS, listSlot } from '../test-support/screen.mjs';
 import { writeStored } from '../test-support/stores.mjs';
 import { scrollList } from './support/app';
 import { touchDown, touchMove, touchRelease, type Point } from './support/gestures';
@@ -22,20 +23,20 @@ async function openMillion(page: Page, titles: readonly string[] = ['Task']): Pr
   return messages;
 }
 
-const rowAt = (page: Page, index: number) => page.locator(`.task-list [data-index="${index}"]`);
+const rowAt = (page: Page, index: number) => page.locator(listSlot(index));
 
 /** The indexes of the rows wholly inside the list's area on screen, in order. */
 function indexesInView(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
+  return page.evaluate((slots) => {
     const area = document.querySelector('ion-content.task-list')!.getBoundingClientRect();
-    return Array.from(document.querySelectorAll<HTMLElement>('.task-list [data-index]'))
+    return Array.from(document.querySelectorAll<HTMLElement>(slots))
       .filter((slot) => {
         const box = slot.getBoundingClientRect();
         return box.height > 0 && box.top >= area.top - 1 && box.bottom <= area.bottom + 1;
       })
       .map((slot) => Number(slot.dataset.index))
       .sort((a, b) => a - b);
-  });
+  }, LIST_SLOTS);
 }
 
 /**
@@ -45,9 +46,9 @@ function indexesInView(page: Page): Promise<number[]> {
  * left for the others tells that the list is not done.
  */
 function rowsFillView(page: Page, count: number): Promise<boolean> {
-  return page.evaluate((count) => {
+  return page.evaluate(({ count, slots }) => {
     const area = document.querySelector('ion-content.task-list')!.getBoundingClientRect();
-    const rows = Array.from(document.querySelectorAll<HTMLElement>('.task-list [data-index]'))
+    const rows = Array.from(document.querySelectorAll<HTMLElement>(slots))
       .map((slot) => ({ index: Number(slot.dataset.index), box: slot.getBoundingClientRect() }))
       .filter(({ box }) => box.height > 0 && box.bottom > area.top && box.top < area.bottom)
       .sort((a, b) => a.index - b.index);
@@ -58,7 +59,7 @@ function rowsFillView(page: Page, count: number): Promise<boolean> {
       (bottom.index === count - 1 || bottom.box.bottom >= area.bottom - 1) &&
       rows.every((row, i) => i === 0 || (row.index === rows[i - 1]!.index + 1 && row.box.top <= rows[i - 1]!.box.bottom + 1))
     );
-  }, count);
+  }, { count, slots: LIST_SLOTS });
 }
 
 /**
@@ -112,7 +113,7 @@ async function dragUp(page: Page, distance: number, { moves = 10, afterMove }: D
  * scroll before. Gives back a reader of the rows that did.
  */
 async function watchRowsGoingBack(page: Page): Promise<() => Promise<string[]>> {
-  await page.locator('ion-content.task-list').evaluate(async (content) => {
+  await page.locator('ion-content.task-list').evaluate(async (content, slots) => {
     const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
     const back: string[] = [];
     (window as unknown as { rowsGoneBack: string[] }).rowsGoneBack = back;
@@ -120,7 +121,7 @@ async function watchRowsGoingBack(page: Page): Promise<() => Promise<string[]>> 
     // Listening after the list, this sees the rows as the list left them for this scroll.
     scroller.addEventListener('scroll', () => {
       const rows = new Map<number, number>();
-      document.querySelectorAll<HTMLElement>('.task-list [data-index]').forEach((slot) => rows.set(Number(slot.dataset.index), slot.getBoundingClientRect().top));
+      document.querySelectorAll<HTMLElement>(slots).forEach((slot) => rows.set(Number(slot.dataset.index), slot.getBoundingClientRect().top));
       if (scroller.scrollTop > before.top) {
         for (const [index, top] of rows) {
           const was = before.rows.get(index);
@@ -129,7 +130,7 @@ async function watchRowsGoingBack(page: Page): Promise<() => Promise<string[]>> 
       }
       before = { top: scroller.scrollTop, rows };
     });
-  });
+  }, LIST_SLOTS);
   return () => page.evaluate(() => (window as unknown as { rowsGoneBack: string[] }).rowsGoneBack);
 }
 

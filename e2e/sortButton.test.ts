@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectFile, rowTitles, sortButton } from './support/app';
 import { tabTo } from './support/keys';
 import { silentApp } from './support/quiet';
+import { LIST_SLOTS } from '../test-support/screen.mjs';
 
 const DONE_FIRST = '[{"title":"D1","ok":true},{"title":"O2","ok":false},{"title":"D3","ok":true},{"title":"O4","ok":false}]';
 const SORTED = ['O2', 'O4', 'D1', 'D3'];
@@ -29,7 +30,7 @@ declare global {
  * page's own clock, whatever the machine's speed.
  */
 async function watchSort(page: Page): Promise<void> {
-  await sortButton(page).evaluate((button) => {
+  await sortButton(page).evaluate((button, slots) => {
     const log: SortMoment[] = [];
     window.sortLog = log;
     const region = button.parentElement!.querySelector('[aria-live]')!;
@@ -37,12 +38,12 @@ async function watchSort(page: Page): Promise<void> {
       log.push({
         event,
         at: performance.now(),
-        titles: Array.from(document.querySelectorAll('.task-list [data-index] .task-title'), (title) => title.textContent ?? ''),
+        titles: Array.from(document.querySelectorAll(`${slots} .task-title`), (title) => title.textContent ?? ''),
         heard: region.textContent ?? '',
       });
     button.addEventListener('click', () => note('press'), { capture: true });
     new MutationObserver(() => note(button.hasAttribute('data-busy') ? 'busy' : 'idle')).observe(button, { attributes: true, attributeFilter: ['data-busy'] });
-  });
+  }, LIST_SLOTS);
 }
 
 const sortLog = (page: Page) => page.evaluate(() => window.sortLog ?? []);

@@ -3,6 +3,7 @@ import { expectFile, notice, openApp, openTasks, rows, rowTitles, scrollList, ta
 import { readFile, seedFile } from './support/dataFile';
 import { acrossRow, mouseSwipeRow, rowOffsets, swipeRow, touchDown, touchDrag, touchMove, touchRelease, type Point } from './support/gestures';
 import { silentApp, watchConsole } from './support/quiet';
+import { LIST_SLOTS } from '../test-support/screen.mjs';
 
 const T123 = '[{"title":"T1","ok":false},{"title":"T2","ok":false},{"title":"T3","ok":false}]';
 const WITHOUT_T2 = '[{"title":"T1","ok":false},{"title":"T3","ok":false}]';
@@ -108,25 +109,27 @@ test.describe('a row under the finger', () => {
       const titles = Array.from({ length: count }, (_, i) => `T${i + 1}`);
       await openWith(page, JSON.stringify(titles.map((title) => ({ title, ok: false }))), count);
       const tops = () =>
-        page.evaluate(() =>
-          Object.fromEntries(
-            Array.from(document.querySelectorAll('.task-list [data-index]')).map((slot) => [slot.querySelector('.task-title')?.textContent, slot.getBoundingClientRect().top]),
-          ),
+        page.evaluate(
+          (slots) =>
+            Object.fromEntries(
+              Array.from(document.querySelectorAll(slots)).map((slot) => [slot.querySelector('.task-title')?.textContent, slot.getBoundingClientRect().top]),
+            ),
+          LIST_SLOTS,
         );
       const before = await tops();
       // Every row's place on every frame, from the swipe until a while after the row has gone.
-      await page.evaluate(() => {
+      await page.evaluate((slots) => {
         const frames: Record<string, number>[] = ((window as unknown as { rowTops: Record<string, number>[] }).rowTops = []);
         const frame = () => {
           frames.push(
             Object.fromEntries(
-              Array.from(document.querySelectorAll('.task-list [data-index]')).map((slot) => [slot.querySelector('.task-title')?.textContent, slot.getBoundingClientRect().top]),
+              Array.from(document.querySelectorAll(slots)).map((slot) => [slot.querySelector('.task-title')?.textContent, slot.getBoundingClientRect().top]),
             ),
           );
           if (frames.length < 240) requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
-      });
+      }, LIST_SLOTS);
       const gone = `T${leaving}`;
       await swipeRow(page, taskRow(page, gone), 300);
       await expect(notice(page)).toHaveText(`Tarefa "${gone}" removida!`);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { runCrashTrial } from '../scripts/crash-trial.mjs';
+import { runCrashTrial } from '../test-support/crashTrial.mjs';
 import type { StaticServer } from '../test-support/serve.mjs';
 import { startSite } from './support/site';
 

@@ -7,6 +7,7 @@ import { chromiumArgs, chromiumOrExit } from '../test-support/browsers.mjs';
 import { ensureTestBuildOrExit } from '../test-support/build.mjs';
 import { PHONE } from '../test-support/phone.mjs';
 import { serveTestBuild } from '../test-support/serve.mjs';
+import { TASK_ROWS } from '../test-support/screen.mjs';
 import { BLANK, writeStored } from '../test-support/stores.mjs';
 import { narrator, ROOT } from './steps.mjs';
 
@@ -46,7 +47,7 @@ try {
     await page.goto(server.origin + BLANK);
     await writeStored(page, JSON.stringify(TASKS));
     await page.goto(`${server.origin}/`);
-    await page.locator('.task-list [data-index] .task-row').nth(TASKS.length - 1).waitFor();
+    await page.locator(TASK_ROWS).nth(TASKS.length - 1).waitFor();
     await page.evaluate(() => document.fonts.ready);
     const path = join(OUT, `screenshot-${colorScheme}.png`);
     await page.screenshot({ path });

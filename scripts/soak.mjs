@@ -12,7 +12,7 @@ import { ensureTestBuildOrExit } from '../test-support/build.mjs';
 import { engineTools } from '../test-support/killableBrowsers.mjs';
 import { serveTestBuild } from '../test-support/serve.mjs';
 import { withTimeout } from '../test-support/time.mjs';
-import { runCrashTrial } from './crash-trial.mjs';
+import { runCrashTrial } from '../test-support/crashTrial.mjs';
 import { PAGE_GONE_CHANGES, PAGE_GONE_WAYS, pageGoneBrowser } from '../test-support/pageGone.mjs';
 
 const ALL = ['chromium:stream', 'chromium:sync', 'firefox', 'webkit'];

@@ -3,7 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Home } from './home/Home';
 import { handOverTo } from './home/pageFrame';
-import { prefersReducedMotion, registerServiceWorker } from './pwa';
+import { prefersReducedMotion } from './pwa/reducedMotion';
+import { registerServiceWorker } from './pwa/serviceWorker';
 
 /** Puts the app's one screen in place of the frame that the page drew without it. */
 export function startApp(): void {

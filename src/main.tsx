@@ -7,11 +7,10 @@ import '@ionic/react/css/palettes/dark.system.css';
 // on every device. Its faces swap in when loaded, so the first frame never waits for them.
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
-import './home/home.css';
-import './home/newTaskInput.css';
-import { readDataFileAhead } from './home/readAhead';
+import './home/styles';
 import { drawFirstRows, drawKeepLine } from './home/pageFrame';
-import { askToKeepStorage } from './pwa/persistentStorage';
+import { askToKeep } from './pwa/keeping';
+import { readDataFileAhead } from './storage';
 
 /** How long the app waits for the page to show its frame before it loads anyway, on a page whose frames the browser holds back. */
 const FRAME_WAIT_MS = 3000;
@@ -48,7 +47,7 @@ const parsed = () =>
 export function main(): void {
   // Asked before the app is up: the frame shows the answer's warning from the start, the
   // app's first screen has it in place, and the browser's offer to install is not missed.
-  askToKeepStorage();
+  askToKeep();
   void parsed().then(drawKeepLine);
   // The list's file is read while the page is drawn: the read is a chain of steps that each
   // wait for a turn of the page, and the app's script, run meanwhile, would take those turns.

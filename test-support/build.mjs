@@ -3,6 +3,7 @@
 // soak, screenshots), in a folder of its own so that testing never rewrites the dist/
 // that `npm start` may be serving. It is built only when a source is newer than it.
 import { join } from 'node:path';
+import { buildApp } from './bundle.mjs';
 import { buildIsFresh, markBuilt } from '../scripts/freshness.mjs';
 import { ROOT } from '../scripts/steps.mjs';
 
@@ -21,9 +22,7 @@ export async function ensureTestBuild({ force = false, log = console.log } = {})
   }
   log('Building the app for the tests into dist-e2e/…');
   const startedAt = Date.now();
-  const { build } = await import('vite');
-  // Vite's API, not its CLI, which takes a lock per clone that `npm start` may hold.
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: E2E_DIST, emptyOutDir: true } });
+  await buildApp({ outDir: E2E_DIST, logLevel: 'warn' });
   markBuilt(ROOT, E2E_DIST, startedAt);
   log(`Built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
 }

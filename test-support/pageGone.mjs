@@ -3,12 +3,10 @@
 // by key, an add, an undo, a sort) and, in the same moment, the page is reloaded or the
 // browser quits. Opened again, the app must show that change and its file must hold it,
 // once. One browser serves many reload trials; a quit starts it again on the same profile.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startTrialBrowser } from './killableBrowsers.mjs';
-import { BLANK, DATA_PATH, readStoredText, removeStored, writeStored } from './stores.mjs';
+import { TASK_ROWS } from './screen.mjs';
+import { BLANK, DATA_PATH, removeStored, writeStored } from './stores.mjs';
 import { pollUntil } from './time.mjs';
+import { storedAsTheAppReads, trialBrowser } from './trials.mjs';
 
 /** @typedef {'tick' | 'delete' | 'add' | 'undo' | 'sort'} PageGoneChange */
 /** @typedef {'reload' | 'quit'} PageGoneWay */
@@ -37,11 +35,11 @@ const TRIALS = {
  * Runs in the page: makes the change through the app's own controls, and the moment the
  * screen shows it, reloads the page in that same task (`reload`), or returns for the
  * browser to be told to quit at once. Sent as its source text, so it refers to nothing
- * outside itself.
- * @param {{ change: PageGoneChange, reload: boolean, limitMs: number }} trial
+ * outside itself; `taskRows` finds the rows of tasks.
+ * @param {{ change: PageGoneChange, reload: boolean, limitMs: number, taskRows: string }} trial
  */
-async function changeThenGoInPage({ change, reload, limitMs }) {
-  const rows = () => Array.from(document.querySelectorAll('.task-list [data-index] .task-row'));
+async function changeThenGoInPage({ change, reload, limitMs, taskRows }) {
+  const rows = () => Array.from(document.querySelectorAll(taskRows));
   const titles = () => rows().map((row) => row.querySelector('.task-title')?.textContent ?? '');
   /** @param {number} index */
   const box = (index) => /** @type {HTMLInputElement | null} */ (rows()[index]?.querySelector('input[type=checkbox]') ?? null);
@@ -115,19 +113,23 @@ async function changeThenGoInPage({ change, reload, limitMs }) {
 
 /**
  * Runs in the page: the app's rows as records, once its screen is up with the stored list read.
+ * @param {string} taskRows
  */
-function rowsInPage() {
+function rowsInPage(taskRows) {
   if (!document.querySelector('button.add-button')) return null;
-  const rows = Array.from(document.querySelectorAll('.task-list [data-index] .task-row')).map((row) => ({
+  const rows = Array.from(document.querySelectorAll(taskRows)).map((row) => ({
     title: row.querySelector('.task-title')?.textContent ?? '',
     ok: /** @type {HTMLInputElement | null} */ (row.querySelector('input[type=checkbox]'))?.checked ?? false,
   }));
   return rows.length === 0 ? null : rows;
 }
 
-/** The first step of the undo trial, in the page: a delete by key, whose save must land before the undo. */
-function deleteFirstInPage() {
-  const box = document.querySelector('.task-list [data-index] .task-row input[type=checkbox]');
+/**
+ * The first step of the undo trial, in the page: a delete by key, whose save must land before the undo.
+ * @param {string} taskRows
+ */
+function deleteFirstInPage(taskRows) {
+  const box = document.querySelector(`${taskRows} input[type=checkbox]`);
   if (!(box instanceof HTMLElement)) throw new Error('No row to delete');
   box.focus();
   box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', code: 'Delete', bubbles: true, cancelable: true }));
@@ -138,15 +140,15 @@ function deleteFirstInPage() {
  * @param {{ baseURL: string, engine: import('./killableBrowsers.mjs').TrialEngine, store: 'opfs' | 'indexeddb', initScripts?: readonly string[] }} options
  */
 export async function pageGoneBrowser({ baseURL, engine, store, initScripts = [] }) {
-  const profileDir = mkdtempSync(join(tmpdir(), `todo-gone-${engine}-`));
-  let browser = await startTrialBrowser(engine, profileDir, { initScripts });
+  const trial = await trialBrowser({ engine, kind: 'gone', initScripts });
+  const browser = trial.browser;
   /** @param {string} path */
   const url = (path) => new URL(path, baseURL).href;
-  // The content as the app reads it: a staged copy that its marker makes current counts.
-  const file = () => readStoredText(browser, { store, staged: true });
+  // The content as the app's next start reads it, staged copy included.
+  const file = async () => (await storedAsTheAppReads(browser(), store)).current;
 
   /** The rows on screen once the app is up; null while the page loads or the list is not in yet. */
-  const rowsNow = () => browser.evaluate(rowsInPage, null).catch(() => null);
+  const rowsNow = () => browser().evaluate(rowsInPage, TASK_ROWS).catch(() => null);
 
   /**
    * Waits until the screen and the file both hold `expected`, within a bound: the next page
@@ -178,37 +180,32 @@ export async function pageGoneBrowser({ baseURL, engine, store, initScripts = []
      */
     async trial(change, way) {
       const { stored, after } = TRIALS[change];
-      await browser.goto(url(BLANK));
+      await browser().goto(url(BLANK));
       // Nothing of an earlier trial may stay: its file, a write it had staged, and any change it left unsaved.
-      await browser.evaluate(() => localStorage.clear(), null);
-      if (store === 'opfs') for (const beside of ['.ready', '.next']) await removeStored(browser, DATA_PATH + beside);
-      await writeStored(browser, JSON.stringify(stored), { store });
-      await browser.goto(url('/'));
+      await browser().evaluate(() => localStorage.clear(), null);
+      if (store === 'opfs') for (const beside of ['.ready', '.next']) await removeStored(browser(), DATA_PATH + beside);
+      await writeStored(browser(), JSON.stringify(stored), { store });
+      await browser().goto(url('/'));
       const first = await settleOn(JSON.stringify(stored));
       if (JSON.stringify(first.shown) !== JSON.stringify(stored)) throw new Error(`The app never showed the stored list: ${JSON.stringify(first)}`);
       if (change === 'undo') {
-        await browser.evaluate(deleteFirstInPage, null);
+        await browser().evaluate(deleteFirstInPage, TASK_ROWS);
         const deleted = await settleOn(JSON.stringify([B_OPEN]));
         if (deleted.text !== JSON.stringify([B_OPEN])) throw new Error(`The delete before the undo was never saved: ${deleted.text}`);
       }
-      const going = browser.evaluate(changeThenGoInPage, { change, reload: way === 'reload', limitMs: 10_000 });
+      const going = browser().evaluate(changeThenGoInPage, { change, reload: way === 'reload', limitMs: 10_000, taskRows: TASK_ROWS });
       if (way === 'reload') {
         // The page's own reload ends the call that made it, or cuts its answer off.
         await going.catch(() => {});
       } else {
         await going;
-        await browser.close();
-        browser = await startTrialBrowser(engine, profileDir, { initScripts });
-        await browser.goto(url('/'));
+        await (await trial.restart('quit')).goto(url('/'));
       }
       const expected = JSON.stringify(after);
       const { shown, text } = await settleOn(expected);
       if (text === expected && JSON.stringify(shown) === expected) return undefined;
       return `${change} then ${way}: the screen showed ${JSON.stringify(shown)}, the file held ${text}, expected ${expected}`;
     },
-    async close() {
-      await browser.close().catch(() => {});
-      rmSync(profileDir, { recursive: true, force: true });
-    },
+    close: () => trial.close(),
   };
 }

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { LIST_ROWS, TASK_ROWS } from '../../test-support/screen.mjs';
 import { readFile } from './dataFile';
 
 export function input(page: Page): Locator {
@@ -17,11 +18,16 @@ export function sortButton(page: Page): Locator {
 
 /** Every row, task or placeholder, in the order shown. */
 export function rows(page: Page): Locator {
-  return page.locator('.task-list [data-index] .list-row');
+  return page.locator(LIST_ROWS);
+}
+
+/** The rows of tasks, in the order shown. */
+export function taskRows(page: Page): Locator {
+  return page.locator(TASK_ROWS);
 }
 
 export function taskRow(page: Page, title: string): Locator {
-  return page.locator('.task-list [data-index] .task-row').filter({ has: page.locator('.task-title', { hasText: title }) });
+  return taskRows(page).filter({ has: page.locator('.task-title', { hasText: title }) });
 }
 
 /** Opens the app and waits until its first screen is up and the stored list has loaded. */

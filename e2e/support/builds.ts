@@ -1,7 +1,5 @@
-import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'vite';
-
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+import type { Plugin } from 'vite';
+import { buildApp } from '../../test-support/bundle.mjs';
 
 /**
  * Tells builds apart: the page carries the marker in a meta tag and the script sets it on
@@ -19,14 +17,8 @@ function buildMarker(marker: string): Plugin {
 }
 
 /** A production build of the app into `outDir`, told apart from other builds by `marker`. */
-export async function buildApp(outDir: string, marker: string): Promise<void> {
-  await build({
-    root: ROOT,
-    configFile: `${ROOT}vite.config.ts`,
-    logLevel: 'error',
-    plugins: [buildMarker(marker)],
-    build: { outDir, emptyOutDir: true },
-  });
+export async function buildMarkedApp(outDir: string, marker: string): Promise<void> {
+  await buildApp({ outDir, plugins: [buildMarker(marker)] });
 }
 
 /** The markers of the markup and of the script of the page now shown. */

@@ -1,7 +1,7 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { fingerOn, MOVE_INTERVAL_MS, pullPath, type Finger, type Point } from '../../test-support/touch.mjs';
 
-/** Ionic's gestures need a stream of moves a frame apart; a handful of jumps does not register. */
-const MOVE_INTERVAL_MS = 16;
+export type { Point };
 
 export interface PullDownOptions {
   /** How far the finger or mouse travels down, in CSS pixels. */
@@ -17,45 +17,29 @@ export interface PullDownOptions {
  * well past the point where a pull-to-refresh lets go into refreshing.
  */
 export async function pullDown(page: Page, area: Locator, options: PullDownOptions = {}): Promise<void> {
-  const { distance = 300, moves = 12, input = 'touch' } = options;
+  const { input = 'touch', ...how } = options;
   const box = await area.boundingBox();
   if (!box) throw new Error('pullDown: the area is not on screen');
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + Math.min(40, box.height / 4));
-  const path = Array.from({ length: moves }, (_, i) => Math.round(y + (distance * (i + 1)) / moves));
+  const path = pullPath(box, how);
 
   if (input === 'mouse') {
-    await page.mouse.move(x, y);
+    const [from, ...through] = path;
+    await page.mouse.move(from!.x, from!.y);
     await page.mouse.down();
-    for (const to of path) {
+    for (const to of through) {
       await page.waitForTimeout(MOVE_INTERVAL_MS);
-      await page.mouse.move(x, to);
+      await page.mouse.move(to.x, to.y);
     }
     await page.mouse.up();
     return;
   }
 
-  const cdp = await page.context().newCDPSession(page);
+  const finger = await fingerOn(page);
   try {
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: at === undefined ? [] : [{ x, y: at, id: 1, radiusX: 1, radiusY: 1, force: 1 }],
-      });
-    await touch('touchStart', y);
-    for (const to of path) {
-      await page.waitForTimeout(MOVE_INTERVAL_MS);
-      await touch('touchMove', to);
-    }
-    await touch('touchEnd');
+    await finger.drag(path);
   } finally {
-    await cdp.detach();
+    await finger.detach();
   }
-}
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
 }
 
 export interface SwipeOptions {
@@ -67,32 +51,25 @@ export interface SwipeOptions {
   readonly interval?: number;
 }
 
-// One session a page, so that a finger left down by one call is lifted by the next.
-const sessions = new WeakMap<Page, Promise<CDPSession>>();
+// One finger a page, so that a finger left down by one call is lifted by the next.
+const fingers = new WeakMap<Page, Promise<Finger>>();
 
-function touchSession(page: Page): Promise<CDPSession> {
-  let session = sessions.get(page);
-  if (!session) sessions.set(page, (session = page.context().newCDPSession(page)));
-  return session;
-}
-
-async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point): Promise<void> {
-  await (await touchSession(page)).send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: at === undefined ? [] : [{ x: at.x, y: at.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }],
-  });
+function heldFinger(page: Page): Promise<Finger> {
+  let held = fingers.get(page);
+  if (!held) fingers.set(page, (held = fingerOn(page)));
+  return held;
 }
 
 /** Puts one finger down at `at`, through the DevTools protocol. */
 export async function touchDown(page: Page, at: Point): Promise<void> {
-  await touch(page, 'touchStart', at);
+  await (await heldFinger(page)).down(at);
 }
 
 /** Moves a finger that is down from `from` to `to` in `moves` steps, by default a frame apart. */
 export async function touchMove(page: Page, from: Point, to: Point, moves = 12, interval = MOVE_INTERVAL_MS): Promise<void> {
   for (let move = 1; move <= moves; move++) {
     if (interval > 0) await page.waitForTimeout(interval);
-    await touch(page, 'touchMove', { x: from.x + ((to.x - from.x) * move) / moves, y: from.y + ((to.y - from.y) * move) / moves });
+    await (await heldFinger(page)).move({ x: from.x + ((to.x - from.x) * move) / moves, y: from.y + ((to.y - from.y) * move) / moves });
   }
 }
 
@@ -107,7 +84,7 @@ export async function touchDrag(page: Page, from: Point, to: Point, options: Swi
 /** Lifts a finger left down by `swipeRow` or `touchDrag` with `release: false`. */
 export async function touchRelease(page: Page, pause = MOVE_INTERVAL_MS): Promise<void> {
   if (pause > 0) await page.waitForTimeout(pause);
-  await touch(page, 'touchEnd');
+  await (await heldFinger(page)).up();
 }
 
 /**

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { LIST_ROWS } from '../../test-support/screen.mjs';
 
 /** The scroll area that holds the list and its pull-to-refresh. */
 export function listArea(page: Page): Locator {
@@ -34,11 +35,11 @@ export async function watchRefresher(page: Page): Promise<void> {
     null,
     { timeout: 10_000 },
   );
-  await page.evaluate(() => {
+  await page.evaluate((listRows) => {
     const log: RefresherMoment[] = [];
     window.refresherLog = log;
     const titles = () =>
-      Array.from(document.querySelectorAll('.task-list [data-index] .list-row'), (item) =>
+      Array.from(document.querySelectorAll(listRows), (item) =>
         item.classList.contains('task-row') ? (item.querySelector('.task-title')?.textContent ?? '') : null,
       );
     const refresher = document.querySelector('ion-refresher')!;
@@ -49,7 +50,7 @@ export async function watchRefresher(page: Page): Promise<void> {
       if (refreshing && !now) log.push({ event: 'down', titles: titles() });
       refreshing = now;
     }).observe(refresher, { attributes: true, attributeFilter: ['class'] });
-  });
+  }, LIST_ROWS);
 }
 
 export async function refresherLog(page: Page): Promise<RefresherMoment[]> {

@@ -1,38 +1,17 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
-import { build } from 'vite';
-
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+import { bundleForPage } from '../../test-support/bundle.mjs';
 
 let script: Promise<string> | undefined;
 
 /** The virtual screen reader as one classic script, built once for each worker. */
 function screenReaderScript(): Promise<string> {
-  script ??= (async () => {
-    const outDir = await mkdtemp(join(tmpdir(), 'screen-reader-'));
-    try {
-      await build({
-        root: ROOT,
-        configFile: false,
-        logLevel: 'error',
-        // The package's own build for browsers, which needs nothing of Node.
-        resolve: { alias: { '@guidepup/virtual-screen-reader': join(ROOT, 'node_modules/@guidepup/virtual-screen-reader/lib/esm/index.browser.js') } },
-        build: {
-          outDir,
-          emptyOutDir: true,
-          target: 'es2022',
-          minify: false,
-          lib: { entry: join(ROOT, 'e2e/support/screenReaderEntry.ts'), formats: ['iife'], name: 'screenReaderBundle', fileName: () => 'screen-reader.js' },
-        },
-      });
-      return await readFile(join(outDir, 'screen-reader.js'), 'utf8');
-    } finally {
-      await rm(outDir, { recursive: true, force: true });
-    }
-  })();
+  script ??= bundleForPage({
+    entry: 'e2e/support/screenReaderEntry.ts',
+    fileName: 'screen-reader.js',
+    name: 'screenReaderBundle',
+    // The package's own build for browsers, which needs nothing of Node.
+    alias: { '@guidepup/virtual-screen-reader': 'node_modules/@guidepup/virtual-screen-reader/lib/esm/index.browser.js' },
+  });
   return script;
 }
 

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { taskRows } from './app';
 import { BLANK } from './dataFile';
 
 export { addInBurst } from '../../test-support/burst.mjs';
@@ -63,9 +64,7 @@ export async function fileAccess(page: Page): Promise<{ reads: number; writes: n
 
 /** The rows on screen as "title:ok", so that ticks show as well as titles. */
 export async function rowStates(page: Page): Promise<string[]> {
-  return page
-    .locator('.task-list [data-index] .task-row')
-    .evaluateAll((items) =>
+  return taskRows(page).evaluateAll((items) =>
       items.map((item) => `${item.querySelector('.task-title')?.textContent}:${item.querySelector<HTMLInputElement>('.task-check input')?.checked}`),
     );
 }

@@ -1,9 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+import { bundleForPage } from '../../test-support/bundle.mjs';
 
 /** Where the test server mounts the reader page, beside the app's own files. */
 export const APP_FILES_PREFIX = '/test-files/';
@@ -14,21 +11,14 @@ export const APP_FILES_PREFIX = '/test-files/';
  * policy forbids any script of a test.
  */
 export async function buildAppFilesPage(outDir: string): Promise<void> {
-  await build({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'error',
-    // Whatever the bundle loads is found beside it, under the prefix, not among the app's files.
+  await bundleForPage({
+    entry: 'engines/support/appFilesEntry.ts',
+    fileName: 'app-files.js',
+    format: 'es',
+    outDir,
+    // Whatever the bundle loads (a store that works in a worker, its worker) is found beside
+    // it, under the prefix, not among the app's files.
     base: './',
-    // A store that works in a worker gets its worker bundled beside the page's script.
-    worker: { format: 'es' },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      minify: false,
-      lib: { entry: join(ROOT, 'engines/support/appFilesEntry.ts'), formats: ['es'], fileName: () => 'app-files.js' },
-    },
   });
   await writeFile(
     join(outDir, 'index.html'),

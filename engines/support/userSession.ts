@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { StaticServer } from '../../test-support/serve.mjs';
+import { LIST_ROWS, TASK_ROWS } from '../../test-support/screen.mjs';
 import { DATA_PATH } from '../../test-support/stores.mjs';
 import { pollUntil } from '../../test-support/time.mjs';
 import type { FileState } from './appFilesEntry';
@@ -12,10 +13,10 @@ import { READER_PATH, startSite } from './site';
 /** A save takes milliseconds; this is long enough for a slow machine and short enough to go on. */
 const FILE_TIMEOUT_MS = 5_000;
 
-/** What the app's screen shows; gathered in the page, so it refers to nothing outside. */
-function shown() {
+/** What the app's screen shows, its rows found by `listRows`; gathered in the page, so it refers to nothing outside. */
+function shown(listRows: string) {
   const ready = document.querySelector('ion-title')?.textContent === 'To Do List' && document.querySelector('button.add-button') !== null;
-  const rows = Array.from(document.querySelectorAll('.task-list [data-index] .list-row'), (item) => {
+  const rows = Array.from(document.querySelectorAll(listRows), (item) => {
     if (!item.classList.contains('task-row')) return null;
     const check = item.querySelector<HTMLInputElement>('.task-check input');
     return `${item.querySelector('.task-title')?.textContent ?? ''}: ${check?.checked ? 'done' : 'open'}`;
@@ -26,10 +27,10 @@ function shown() {
 
 type Target = 'add' | 'sort' | 'list' | 'undo' | 'menu' | { readonly check: string } | { readonly row: string } | { readonly overlayButton: string };
 
-/** The box of what the user would touch, in viewport pixels; null when it is not there. */
-function boxOf(target: Target) {
+/** The box of what the user would touch, in viewport pixels; null when it is not there. Tasks' rows are found by `taskRows`. */
+function boxOf(target: Target, taskRows: string) {
   const rowOf = (title: string) =>
-    Array.from(document.querySelectorAll('.task-list [data-index] .task-row')).find(
+    Array.from(document.querySelectorAll(taskRows)).find(
       (item) => item.querySelector('.task-title')?.textContent === title,
     );
   let element: Element | null | undefined;
@@ -90,8 +91,8 @@ function handedOver() {
 }
 
 /** Puts the keyboard focus on a task's check box, as Tab would; false when the row is not there. */
-function focusCheck(title: string) {
-  const row = Array.from(document.querySelectorAll('.task-list [data-index] .task-row')).find((item) => item.querySelector('.task-title')?.textContent === title);
+function focusCheck(title: string, taskRows: string) {
+  const row = Array.from(document.querySelectorAll(taskRows)).find((item) => item.querySelector('.task-title')?.textContent === title);
   const box = row?.querySelector<HTMLInputElement>('.task-check input');
   box?.focus();
   return box !== undefined && document.activeElement === box;
@@ -140,7 +141,7 @@ export function describeSession(name: string, launch: (origin: string, readerPat
       console.log(`${name}: the app's file layer used ${[...kinds].join(', ') || 'no store (nothing was read)'}`);
     });
 
-    const screen = () => engine.run(shown);
+    const screen = () => engine.run(shown, LIST_ROWS);
     const expectRows = (rows: (string | null)[]) => expect.poll(async () => (await screen()).rows, { timeout: 10_000 }).toEqual(rows);
     const readText = async () => {
       const state = await engine.readFile(DATA_PATH);
@@ -160,7 +161,7 @@ export function describeSession(name: string, launch: (origin: string, readerPat
 
     async function box(target: Target) {
       let found: ReturnType<typeof boxOf> = null;
-      await expect.poll(async () => (found = await engine.run(boxOf, target)), { timeout: 10_000 }).not.toBeNull();
+      await expect.poll(async () => (found = await engine.run(boxOf, target, TASK_ROWS)), { timeout: 10_000 }).not.toBeNull();
       return found!;
     }
     const middle = (b: { x: number; y: number; width: number; height: number }): Point => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
@@ -172,9 +173,9 @@ export function describeSession(name: string, launch: (origin: string, readerPat
       await expect
         .poll(
           async () => {
-            const before = await engine.run(boxOf, target);
+            const before = await engine.run(boxOf, target, TASK_ROWS);
             await pause(100);
-            const after = await engine.run(boxOf, target);
+            const after = await engine.run(boxOf, target, TASK_ROWS);
             const resting = before && after && before.y === after.y && after.y >= 0 && after.y + after.height <= after.viewportHeight;
             return (found = resting ? after : null);
           },
@@ -309,7 +310,7 @@ export function describeSession(name: string, launch: (origin: string, readerPat
     });
 
     test('the Delete key deletes the focused task, and Ctrl+Z undoes it while its notice is up', async () => {
-      await expect.poll(() => engine.run(focusCheck, ANA), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => engine.run(focusCheck, ANA, TASK_ROWS), { timeout: 10_000 }).toBe(true);
       await engine.press('Delete');
       await expect.poll(async () => (await screen()).notice, { timeout: 10_000 }).toBe(`Tarefa "${ANA}" removida!`);
       await expectRows([done(MUM), done(MILK)]);

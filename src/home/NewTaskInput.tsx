@@ -1,5 +1,6 @@
 import { memo, useCallback, useId, useLayoutEffect, type FormEvent, type MouseEvent, type RefObject } from 'react';
 import type { TextController } from '../toolkit/TextController';
+import { ADD_LABEL, NEW_TASK_LABEL } from './firstScreen';
 
 export interface NewTaskInputProps {
   readonly controller: TextController;
@@ -9,7 +10,7 @@ export interface NewTaskInputProps {
 }
 
 /** The field's label, inside it while it is empty and unfocused, above the text otherwise. */
-const LABEL = 'New';
+const LABEL = NEW_TASK_LABEL;
 
 /** Marks the field while it holds text, for its label to float: nothing else in the page tells the style. */
 function markFilled(input: HTMLInputElement): void {
@@ -97,7 +98,7 @@ export const NewTaskInput = memo(function NewTaskInput({ controller, onAdd, inpu
           press with a ripple and a press state of its own, and on a slow phone they held the
           frame that answers the tap up by a frame or more. */}
       <button type="button" className="add-button" onClick={onAdd}>
-        Add
+        {ADD_LABEL}
       </button>
     </div>
   );

@@ -1,6 +1,7 @@
 import { memo, type RefObject } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { ListMenu } from './copies/ListMenu';
+import { SCREEN_TITLE } from './firstScreen';
 import { SortButton } from './sort/SortButton';
 
 export interface TopBarProps {
@@ -20,7 +21,7 @@ export const TopBar = memo(function TopBar({ onSort, onOpenMenu, picker, onPicke
     <IonHeader>
       <IonToolbar>
         <IonTitle size="small" className="ion-text-center">
-          To Do List
+          {SCREEN_TITLE}
         </IonTitle>
         <IonButtons slot="end">
           <SortButton onSort={onSort} />

@@ -1,6 +1,5 @@
 import { decodeJson, encodeJson, isRecord, OK, type JsonValue } from '../storage';
 import { putBack, takeOut, type Removal } from './foot/deletion';
-import { replaceAll } from './copies/listCopies';
 import { locateRecord } from './locateRecord';
 import { sortByStatus } from './sort/statusOrder';
 
@@ -67,6 +66,13 @@ export function replacement(next: readonly JsonValue[]): NotedChange<void> {
   const change = (list: JsonValue[]) => replaceAll(list, next);
   const text = next.length <= LONGEST_NOTE / 16 ? encodeJson(next as JsonValue[]) : undefined;
   return text === undefined || text.length > LONGEST_NOTE ? { change, note: undefined } : noted(change, { replace: text });
+}
+
+/** Makes `list` hold `next`'s elements, in place: a change of the list on screen is made on the list itself. */
+function replaceAll(list: JsonValue[], next: readonly JsonValue[]): void {
+  list.length = 0;
+  // One at a time: a spread of a million elements would overflow the call stack.
+  for (const item of next) list.push(item);
 }
 
 function listOf(text: string): JsonValue[] {

@@ -1,4 +1,5 @@
-import { storageKeeping, watchKeeping, type JsonValue } from '../storage';
+import { storageKeeping, watchKeeping } from '../pwa/keeping';
+import type { JsonValue } from '../storage';
 import { keepLineMarkup } from './copies/keepLineMarkup';
 import { keepWarningShown } from './copies/keepWarning';
 import { queueEarlyTap } from './earlyTaps';

@@ -2,9 +2,10 @@ import { isNotFound, type FileStore, type StorageKind } from './fileStore';
 import { indexedDbStore, isClosedConnection, openDocumentsDatabase } from './indexedDbStore';
 import { memoryStore } from './memoryStore';
 import { opfsStreamStore } from './opfsStreamStore';
-import { opfsSyncStore, startSyncWorker, syncWorkerWorks } from './opfsSyncStore';
+import { opfsSyncStore } from './opfsSyncStore';
 import { forgetFolders, privateRoot } from './privateFileSystem';
 import { revivingStore } from './revivingStore';
+import { startSyncWorker, syncWorkerWorks } from './syncWorkerCalls';
 import { withinTime } from './timeLimit';
 
 const DOCUMENTS_PATH = '/Documents';

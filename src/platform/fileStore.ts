@@ -23,27 +23,36 @@ export function toBytes(data: FileData): Uint8Array {
   return data instanceof Uint8Array ? data : new TextEncoder().encode(wholeString(data));
 }
 
+/**
+ * Reads a file's bytes in the caller's format: undefined for bytes that are not one whole
+ * content of it. A store that keeps a journal needs it to tell a staged copy that holds the
+ * content from a file that lost its bytes (docs/storage-safety.md, state "unkept").
+ */
+export type ContentParser<T> = (bytes: Uint8Array) => T | undefined;
+
 /** A whole file as it was read, with the stamp of that content. */
-export interface StoredFile {
+export interface StoredFile<T = never> {
   readonly bytes: Uint8Array;
   /** Changes whenever the file is written. */
   readonly version: string;
+  /** Present when the store parsed the bytes it hands back: what the read's parser made of them. */
+  readonly parsed?: T | undefined;
 }
 
 /**
  * Whole-file access by absolute path, the same paths and the same bytes on every store.
- * A missing file reads as undefined; every other failure rejects.
+ * A missing file reads as undefined; every other failure rejects. What a crash can leave
+ * and what each store promises: docs/storage-safety.md.
  */
 export interface FileStore {
   readonly kind: StorageKind;
   /** Makes the folder when missing. */
   ensureDirectory(path: string): Promise<void>;
-  read(path: string): Promise<StoredFile | undefined>;
   /**
-   * The staged copy that a journalled write of the file left, whatever its state; undefined
-   * where there is none, or the store keeps no journal.
+   * The content now. With `parse`, a staged copy that parses stands in for a file that does
+   * not; the store parses only while a staged copy lies beside the file.
    */
-  readStaged(path: string): Promise<StoredFile | undefined>;
+  read<T = never>(path: string, parse?: ContentParser<T>): Promise<StoredFile<T> | undefined>;
   /** The stamp of the file's content without reading it; undefined when there is no file. */
   version(path: string): Promise<string | undefined>;
   /**
@@ -57,8 +66,12 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
   /** Removes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
-  /** Clears what crashed writes of the file may have left beside it. */
-  tidy(path: string): Promise<void>;
+  /**
+   * Brings what crashed writes of the file left beside it to rest, the content kept as the
+   * reads with `parse` read it. Only a writer calls it, holding the file alone, before it
+   * looks at the version it is to replace: it can give the same content a new version.
+   */
+  settle(path: string, parse?: ContentParser<unknown>): Promise<void>;
 }
 
 export function notFound(path: string): DOMException {

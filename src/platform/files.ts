@@ -1,17 +1,16 @@
 import { documentStore } from './documents';
-import { notFound, type FileData, type StoredFile } from './fileStore';
+import { notFound, type ContentParser, type FileData, type StoredFile } from './fileStore';
 
 export { storageKind } from './documents';
-export type { StorageKind, StoredFile } from './fileStore';
+export type { ContentParser, StorageKind, StoredFile } from './fileStore';
 
-/** The whole file with the stamp of its content; undefined when there is no file. */
-export async function readFile(path: string): Promise<StoredFile | undefined> {
-  return (await documentStore()).read(path);
-}
-
-/** The staged copy that a journalled write of the file left beside it; undefined when none. */
-export async function readStagedCopy(path: string): Promise<StoredFile | undefined> {
-  return (await documentStore()).readStaged(path);
+/**
+ * The whole file with the stamp of its content; undefined when there is no file. With
+ * `parse`, the file's format: its bytes come parsed, and a staged copy that parses stands in
+ * for a file that does not (docs/storage-safety.md).
+ */
+export async function readFile<T = never>(path: string, parse?: ContentParser<T>): Promise<StoredFile<T> | undefined> {
+  return (await documentStore()).read(path, parse);
 }
 
 export async function readFileAsBytes(path: string): Promise<Uint8Array> {
@@ -48,7 +47,11 @@ export async function removeFile(path: string): Promise<void> {
   await (await documentStore()).remove(path);
 }
 
-/** Clears what crashed writes of the file may have left beside it. */
-export async function tidyBeside(path: string): Promise<void> {
-  await (await documentStore()).tidy(path);
+/**
+ * Brings what crashed writes of the file left beside it to rest, the content kept as
+ * `readFile` with `parse` reads it. For a writer that holds the file alone, before it looks
+ * at the version it is to replace (docs/storage-safety.md, "Versions").
+ */
+export async function settleBeside(path: string, parse?: ContentParser<unknown>): Promise<void> {
+  await (await documentStore()).settle(path, parse);
 }

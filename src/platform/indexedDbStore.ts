@@ -123,9 +123,7 @@ export function indexedDbStore(database: IDBDatabase): FileStore {
       transaction.objectStore(VERSIONS).delete(key);
       await done;
     },
-    async readStaged() {
-      return undefined;
-    },
-    async tidy() {},
+    // A transaction leaves nothing beside the file.
+    async settle() {},
   };
 }

@@ -1,35 +1,60 @@
-import type { FileData } from './fileStore';
+import type { ContentParser, FileData } from './fileStore';
 
-/**
- * Names of the files that a journalled write of `path` keeps beside it: the new content is
- * staged whole first, and a marker, made only once that content is complete, says that the
- * staged copy is the file's content until it has been copied over the file.
- */
+// Why a kill at any moment leaves the old content or the new, the states a kill can leave
+// and what each reads as: docs/storage-safety.md. This file is that argument's code.
+
+/** The files a journalled write of `path` keeps beside it while it runs. */
 export function journalNames(path: string): { staged: string; marker: string } {
   return { staged: `${path}.next`, marker: `${path}.ready` };
 }
 
-/** What a journalled write of a file can have left beside it when it was cut off. */
-export type JournalState =
-  /** No write under way: the file is the content. */
-  | 'clean'
-  /** Cut off while staging (or while clearing up after the file was written): the file is the content. */
-  | 'staging'
-  /** The staged copy is whole and marked so: it is the content until copied over the file. */
-  | 'marked'
+/** What a cut-off write can have left beside the file (docs/storage-safety.md, "States"). */
+export type JournalState = 'clean' | 'staging' | 'marked' | 'torn' | 'unkept';
+
+/** Whose bytes are the content in each state: the file's, or its staged copy's. */
+export const READS_AS: Readonly<Record<JournalState, 'file' | 'staged'>> = {
+  clean: 'file',
+  staging: 'file',
+  marked: 'staged',
+  torn: 'file',
+  unkept: 'staged',
+};
+
+/** What a look beside the file saw. */
+export interface JournalSeen {
+  /** The marker's text; undefined when there is none. */
+  readonly marker: string | undefined;
+  /** The staged copy's size in bytes; undefined when there is none, or when the look did not ask. */
+  readonly stagedSize: number | undefined;
   /**
-   * A marker whose length the staged copy does not have, or that was itself cut off: the
-   * engine lost the last bytes it was given before they were kept, and the file, not yet
-   * touched by this write, is the content.
+   * Whether the file's bytes and the staged copy's parse as one whole content, where the
+   * caller knows the format; asked only once the file's own bytes did not parse.
    */
-  | 'torn';
+  readonly parses?: { readonly file: boolean; readonly staged: boolean };
+}
+
+/**
+ * The recovery function: the one place that decides, from what a look saw, which state a
+ * cut-off write left, and so (READS_AS) whose bytes are the content now. Every read, every
+ * recovery and every write's own first step go through it.
+ */
+export function journalRecovery({ marker, stagedSize, parses }: JournalSeen): JournalState {
+  if (marker !== undefined && /^\d+$/.test(marker) && stagedSize === Number(marker)) return 'marked';
+  if (parses && !parses.file && parses.staged) return 'unkept';
+  if (marker !== undefined) return 'torn';
+  return stagedSize === undefined ? 'clean' : 'staging';
+}
+
+/** How a look reads files; each answer is undefined when the file is missing. */
+export interface JournalReads {
+  size(path: string): Promise<number | undefined>;
+  /** A short file's text. */
+  readText(path: string): Promise<string | undefined>;
+  readBytes(path: string): Promise<Uint8Array | undefined>;
+}
 
 /** The few whole-file steps that a journalled write takes, on whichever handles the caller has. */
-export interface JournalFiles {
-  /** The file's size in bytes; undefined when it is missing. */
-  size(path: string): Promise<number | undefined>;
-  /** A short file's text; undefined when it is missing. */
-  readText(path: string): Promise<string | undefined>;
+export interface JournalFiles extends JournalReads {
   /** Replaces the file's content whole, making it when missing. */
   write(path: string, data: FileData): Promise<void>;
   /**
@@ -41,48 +66,55 @@ export interface JournalFiles {
   remove(path: string): Promise<void>;
 }
 
-export interface JournalLook {
-  readonly state: JournalState;
-  /** The path whose bytes are the file's content now. */
-  readonly current: string;
-}
-
 /**
- * The one reading of what a write left, used by every read and before every write: which of
- * the file and its staged copy holds the content. A read needs only the marker (and, when
- * it is there, the staged copy's size); telling "clean" from "staging" takes one more look.
+ * A reader's look: the marker, and only when there is one the staged copy's size. Without a
+ * marker the file is the content whatever lies beside it, short of a file that does not
+ * parse, which the reader looks into once it has the file's bytes.
  */
-export async function journalState(files: JournalFiles, path: string, { readOnly = false } = {}): Promise<JournalLook> {
+export async function lookToRead(files: Pick<JournalReads, 'size' | 'readText'>, path: string): Promise<JournalSeen> {
   const { staged, marker } = journalNames(path);
   const mark = await files.readText(marker);
-  if (mark === undefined) {
-    if (readOnly) return { state: 'clean', current: path };
-    return { state: (await files.size(staged)) === undefined ? 'clean' : 'staging', current: path };
-  }
-  const length = /^\d+$/.test(mark) ? Number(mark) : undefined;
-  const size = await files.size(staged);
-  if (length !== undefined && size === length) return { state: 'marked', current: staged };
-  return { state: 'torn', current: path };
+  return { marker: mark, stagedSize: mark === undefined ? undefined : await files.size(staged) };
 }
 
 /**
- * Brings the file to the state of a finished write: a marked staged copy is copied over the
- * file; then whatever the cut-off write left beside the file is removed.
+ * A recovery's look: everything beside the file. With `parse`, a staged copy that would be
+ * thrown away is first weighed against the file, so that a whole copy does not go while the
+ * file beside it lost its bytes.
  */
-export async function recoverJournal(files: JournalFiles, path: string): Promise<JournalState> {
+export async function lookToRecover(files: JournalReads, path: string, parse?: ContentParser<unknown>): Promise<JournalState> {
   const { staged, marker } = journalNames(path);
-  const { state } = await journalState(files, path);
-  if (state === 'clean') return state;
-  if (state === 'marked') await files.copy(staged, path);
+  const seen: JournalSeen = { marker: await files.readText(marker), stagedSize: await files.size(staged) };
+  if (!parse || seen.stagedSize === undefined || READS_AS[journalRecovery(seen)] === 'staged') return journalRecovery(seen);
+  const file = await files.readBytes(path);
+  if (file === undefined || parse(file) !== undefined) return journalRecovery(seen);
+  const copy = await files.readBytes(staged);
+  return journalRecovery({ ...seen, parses: { file: false, staged: copy !== undefined && parse(copy) !== undefined } });
+}
+
+/**
+ * Brings the file to the state of a finished write: a staged copy that is the content is
+ * copied over the file; then whatever the cut-off write left beside the file is removed.
+ */
+export async function settleJournal(files: JournalFiles, path: string, state: JournalState): Promise<void> {
+  if (state === 'clean') return;
+  const { staged, marker } = journalNames(path);
+  if (READS_AS[state] === 'staged') await files.copy(staged, path);
   await files.remove(marker);
   await files.remove(staged);
+}
+
+/** Looks, and settles what it found. */
+export async function recoverJournal(files: JournalFiles, path: string, parse?: ContentParser<unknown>): Promise<JournalState> {
+  const state = await lookToRecover(files, path, parse);
+  await settleJournal(files, path, state);
   return state;
 }
 
 /**
- * Replaces the file so that a kill at any moment leaves the old content or the new: the new
- * content is staged whole, a marker holding its length makes the staged copy the content,
- * the copy is written over the file, and then the marker and the copy go, in that order.
+ * Replaces the file so that a kill at any moment leaves the old content or the new. It
+ * settles first, as a guard for a caller that did not; a caller that knows the file's
+ * format settles before it, with the check that this guard cannot make.
  */
 export async function journalledWrite(files: JournalFiles, path: string, data: FileData): Promise<void> {
   const { staged, marker } = journalNames(path);

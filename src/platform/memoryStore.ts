@@ -30,9 +30,6 @@ export function memoryStore(): FileStore {
     async remove(path) {
       files.delete(normalPath(path));
     },
-    async readStaged() {
-      return undefined;
-    },
-    async tidy() {},
+    async settle() {},
   };
 }

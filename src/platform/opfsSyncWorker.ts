@@ -1,15 +1,14 @@
 // Writes files of the private file system through synchronous access handles, which only a
 // dedicated worker gets, for engines whose file handles have no writable stream.
 import { toBytes } from './fileStore';
-import { journalledWrite, type JournalFiles } from './journal';
-import { fileHandle, forgetFolders, parentOf, privateRoot } from './privateFileSystem';
+import { journalledWrite, settleJournal, type JournalFiles, type JournalState } from './journal';
+import { journalReads } from './opfsReads';
+import { existingFile, existingHandle, fileHandle, forgetFolders, privateRoot, removeEntry } from './privateFileSystem';
 
-export interface WorkerRequest {
-  readonly id: number;
-  readonly op: 'probe' | 'write' | 'writeNew';
-  readonly path: string;
-  readonly data?: ArrayBuffer | string;
-}
+export type WorkerRequest =
+  | { readonly id: number; readonly op: 'probe' }
+  | { readonly id: number; readonly op: 'write' | 'writeNew'; readonly path: string; readonly data: ArrayBuffer | string }
+  | { readonly id: number; readonly op: 'settle'; readonly path: string; readonly state: JournalState };
 
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly value?: boolean }
@@ -45,37 +44,10 @@ async function putBytes(root: FileSystemDirectoryHandle, path: string, bytes: Ui
   }
 }
 
-async function exists(root: FileSystemDirectoryHandle, path: string): Promise<boolean> {
-  try {
-    await fileHandle(root, path);
-    return true;
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
-    throw error;
-  }
-}
-
-async function remove(root: FileSystemDirectoryHandle, path: string): Promise<void> {
-  const { directory, name } = await parentOf(root, path);
-  await directory.removeEntry(name).catch((error: unknown) => {
-    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-  });
-}
-
-async function existingFile(root: FileSystemDirectoryHandle, path: string): Promise<File | undefined> {
-  try {
-    return await (await fileHandle(root, path)).getFile();
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
-    throw error;
-  }
-}
-
 /** The journal's steps through synchronous access handles, each write flushed before it returns. */
 function syncJournalFiles(root: FileSystemDirectoryHandle): JournalFiles {
   return {
-    size: async (path) => (await existingFile(root, path))?.size,
-    readText: async (path) => (await existingFile(root, path))?.text(),
+    ...journalReads(root),
     write: (path, data) => putBytes(root, path, toBytes(data), true),
     async copy(from, to, same) {
       // The worker is handed bytes, which can be written again as they are.
@@ -84,16 +56,16 @@ function syncJournalFiles(root: FileSystemDirectoryHandle): JournalFiles {
       if (!file) throw new DOMException(`"${from}" does not exist`, 'NotFoundError');
       await putBytes(root, to, new Uint8Array(await file.arrayBuffer()), true);
     },
-    remove: (path) => remove(root, path),
+    remove: (path) => removeEntry(root, path),
   };
 }
 
 async function writeNew(root: FileSystemDirectoryHandle, path: string, bytes: Uint8Array): Promise<void> {
-  if (await exists(root, path)) throw new DOMException(`"${path}" exists`, 'InvalidModificationError');
+  if (await existingHandle(root, path)) throw new DOMException(`"${path}" exists`, 'InvalidModificationError');
   try {
     await putBytes(root, path, bytes, true);
   } catch (error) {
-    await remove(root, path).catch(() => {});
+    await removeEntry(root, path).catch(() => {});
     throw error;
   }
 }
@@ -109,9 +81,12 @@ async function handle(request: WorkerRequest): Promise<boolean | undefined> {
   // Each request looks its folders up afresh: when the site's data was cleared, the page
   // makes them again, and a handle kept from before would still point at the folder that went.
   forgetFolders(root);
-  const data = request.data ?? new ArrayBuffer(0);
+  const files = syncJournalFiles(root);
+  // The page looked, with the file's format in hand, and holds the file alone meanwhile.
+  if (request.op === 'settle') return void (await settleJournal(files, request.path, request.state));
+  const { data } = request;
   const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
-  if (request.op === 'write') await journalledWrite(syncJournalFiles(root), request.path, bytes);
+  if (request.op === 'write') await journalledWrite(files, request.path, bytes);
   else await writeNew(root, request.path, bytes);
   return undefined;
 }

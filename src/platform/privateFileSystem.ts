@@ -1,4 +1,4 @@
-import { pathSegments } from './fileStore';
+import { isNotFound, pathSegments } from './fileStore';
 
 /** The root of the origin's private file system, or a failure where the browser has none. */
 export async function privateRoot(): Promise<FileSystemDirectoryHandle> {
@@ -57,6 +57,37 @@ export async function fileHandle(
 ): Promise<FileSystemFileHandle> {
   const { directory, name } = await parentOf(root, path);
   return directory.getFileHandle(name, { create });
+}
+
+/** The file at `path`; undefined when it, or a folder on its way, is missing. */
+export async function existingHandle(root: FileSystemDirectoryHandle, path: string): Promise<FileSystemFileHandle | undefined> {
+  try {
+    return await fileHandle(root, path);
+  } catch (error) {
+    if (isNotFound(error)) return undefined;
+    throw error;
+  }
+}
+
+/** The file as it is now; undefined when it is missing, also when it goes between its look-up and its read. */
+export async function existingFile(root: FileSystemDirectoryHandle, path: string): Promise<File | undefined> {
+  const handle = await existingHandle(root, path);
+  try {
+    return await handle?.getFile();
+  } catch (error) {
+    if (isNotFound(error)) return undefined;
+    throw error;
+  }
+}
+
+/** Removes the file; a missing one, or a missing folder, is not an error. */
+export async function removeEntry(root: FileSystemDirectoryHandle, path: string): Promise<void> {
+  try {
+    const { directory, name } = await parentOf(root, path);
+    await directory.removeEntry(name);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
 }
 
 export async function directoryHandle(

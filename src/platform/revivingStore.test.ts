@@ -8,7 +8,7 @@ const PATH = '/Documents/data.json';
 const LIST = '[{"title":"Buy milk","ok":true}]';
 
 type Method = Exclude<keyof FileStore, 'kind'>;
-const METHODS: readonly Method[] = ['ensureDirectory', 'read', 'readStaged', 'version', 'write', 'writeNew', 'exists', 'remove', 'tidy'];
+const METHODS: readonly Method[] = ['ensureDirectory', 'read', 'version', 'write', 'writeNew', 'exists', 'remove', 'settle'];
 
 /**
  * How a store opened before the site's data was cleared meets it: a closed connection fails
@@ -17,7 +17,7 @@ const METHODS: readonly Method[] = ['ensureDirectory', 'read', 'readStaged', 've
  */
 type Loss = 'closed' | 'stale';
 const GONE: Record<Loss, (error: unknown) => boolean> = { closed: isClosedConnection, stale: isNotFound };
-const STALE_ANSWERS: Partial<Record<Method, unknown>> = { read: undefined, readStaged: undefined, version: undefined, exists: false, remove: undefined, tidy: undefined };
+const STALE_ANSWERS: Partial<Record<Method, unknown>> = { read: undefined, version: undefined, exists: false, remove: undefined, settle: undefined };
 
 /**
  * A site's storage that can be cleared under the stores opened on it. A write on a store
@@ -124,7 +124,7 @@ describe('a store whose storage was cleared while the app ran', () => {
     expect(await store.read(PATH)).toBeUndefined();
     expect(await store.version(PATH)).toBeUndefined();
     expect(await store.exists(`${PATH}.unreadable-1`)).toBe(false);
-    expect(await store.readStaged(PATH)).toBeUndefined();
+    await store.settle(PATH);
     expect(site.opened).toBe(0);
   });
 

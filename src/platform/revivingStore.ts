@@ -86,8 +86,7 @@ export function revivingStore(first: FileStore, reopen: () => Promise<FileStore>
       folders.add(path);
       return run((store) => store.ensureDirectory(path));
     },
-    read: (path) => lookUp(path, (store) => store.read(path), (file) => file !== undefined),
-    readStaged: (path) => run((store) => store.readStaged(path)),
+    read: (path, parse) => lookUp(path, (store) => store.read(path, parse), (file) => file !== undefined),
     version: (path) => lookUp(path, (store) => store.version(path), (version) => version !== undefined),
     exists: (path) => lookUp(path, (store) => store.exists(path), (there) => there),
     async write(path, data) {
@@ -102,6 +101,6 @@ export function revivingStore(first: FileStore, reopen: () => Promise<FileStore>
       await run((store) => store.remove(path));
       known.delete(path);
     },
-    tidy: (path) => run((store) => store.tidy(path)),
+    settle: (path, parse) => run((store) => store.settle(path, parse)),
   };
 }

@@ -13,7 +13,9 @@ import { tabsKnowEachOther, thisTab, thisTabHeld, whileGone } from '../platform/
  * IndexedDB: before each write the tab marks, and waits until the mark is committed, the
  * version of the file it replaces and how far its changes go; after it, how far the file
  * now holds them. A file still at the replaced version never got that write; any other
- * version is that write's, since every tab takes up gone tabs' notes before it writes.
+ * version is that write's, since every tab takes up gone tabs' notes before it writes, and
+ * nothing but a write changes the version once a writer has looked (docs/storage-safety.md,
+ * "Versions").
  * Local storage reaches the disk a while after it is set, so a browser killed outright may
  * keep an older state of the notes than of the file: the notes are only ever read against
  * the marks, which are committed before the file is touched, and a note the file holds is

@@ -1,4 +1,4 @@
-import { decodeUtf8, fileVersion, readFile, readStagedCopy, storageKind, tidyBeside, writeFile } from '../platform/files';
+import { decodeUtf8, fileVersion, readFile, settleBeside, storageKind, writeFile } from '../platform/files';
 import { fallbackMayHoldFiles, moveFromFallback } from '../platform/fallbackStore';
 import { TimeoutError } from '../platform/timeLimit';
 import { announceSave, watchDataFile } from './dataFileNews';
@@ -48,36 +48,31 @@ function utf8OrUndefined(bytes: Uint8Array): string | undefined {
 }
 
 /**
- * A file that holds no list, beside a staged copy that does: a kill cut off the write that
- * was replacing the file (an engine may lose a file's new bytes while it commits them), and
- * the staged copy is the whole list that write was about. A prefix of a list's text is
- * never a list, so a staged copy that reads as one is whole. The file's own version stays,
- * so that the next write, which replaces the file and clears the copy, goes on top of it.
+ * The data file's format: bytes that are UTF-8 text of a list. A prefix of a list's text is
+ * never a list, so this is also how the store tells whole content from bytes cut off
+ * (docs/storage-safety.md, state "unkept").
  */
-async function recovered(path: string, content: FileContent): Promise<FileContent> {
-  if (content.version === undefined) return content;
-  const list = storedList(content.text);
-  if (list !== undefined) return { ...content, decoded: { list } };
-  const staged = await readStagedCopy(path).catch(() => undefined);
-  const text = staged && utf8OrUndefined(staged.bytes);
-  const stagedList = storedList(text);
-  if (stagedList === undefined) return { ...content, decoded: { list: undefined } };
-  return { version: content.version, text, decoded: { list: stagedList } };
+function parseList(bytes: Uint8Array): { text: string; list: JsonValue[] } | undefined {
+  const text = utf8OrUndefined(bytes);
+  const list = storedList(text);
+  return list && text !== undefined ? { text, list } : undefined;
 }
 
-function lockedFile(path: string, firstWrite: () => boolean): LockedFile {
+function lockedFile(path: string): LockedFile {
   return {
     version: () => fileVersion(path),
     async read(): Promise<FileContent> {
-      const file = await readFile(path);
+      const file = await readFile(path, parseList);
       if (!file) return { version: undefined };
-      return recovered(path, { version: file.version, text: utf8OrUndefined(file.bytes) });
+      // The store hands back what it parsed, where it had to weigh the file against a staged copy.
+      const parsed = 'parsed' in file ? file.parsed : parseList(file.bytes);
+      if (parsed) return { version: file.version, text: parsed.text, decoded: { list: parsed.list } };
+      return { version: file.version, text: utf8OrUndefined(file.bytes), decoded: { list: undefined } };
     },
     async keepAside(why) {
       await keepUnreadableCopy(path, new Date(), why);
     },
     async write(list) {
-      if (firstWrite()) await tidyBeside(path).catch(() => {});
       // Chunks made afresh each time they are gone through, so that the store can write them again.
       const data = typeof list === 'string' || list instanceof Uint8Array ? list : { chunks: { [Symbol.iterator]: () => fileChunks(list) } };
       await writeFile(path, data);
@@ -102,7 +97,7 @@ let readingAhead: Promise<FileContent> | undefined;
  */
 export function readDataFileAhead(): Promise<readonly JsonValue[] | undefined> {
   readingAhead ??= locateDataFile()
-    .then((path) => whileReading(path, () => lockedFile(path, () => false).read()))
+    .then((path) => whileReading(path, () => lockedFile(path).read()))
     .then((content) => {
       if (content.version === undefined) throw new Error('No data file yet');
       return content;
@@ -126,8 +121,6 @@ function readEarlier(content: FileContent): LockedFile {
  */
 export function dataFileAccess(): DataFileAccess {
   let moved: Promise<unknown> | undefined;
-  let wrote = false;
-  const firstWrite = () => !wrote && (wrote = true);
   return {
     async view(task) {
       const ahead = readingAhead;
@@ -143,22 +136,22 @@ export function dataFileAccess(): DataFileAccess {
         .then(async (version) => version === undefined && (await fallbackMayHoldFiles()) && whileWriting(path, () => moveFromFallback(path)))
         .catch(() => {});
       await moved;
-      return whileReading(path, () => task(lockedFile(path, firstWrite)));
+      return whileReading(path, () => task(lockedFile(path)));
     },
     async update(task) {
       const path = await locateDataFile();
-      return whileWriting(path, () => task(lockedFile(path, firstWrite)));
+      return whileWriting(path, async () => {
+        // Before the task looks at the version it is to replace: settling can give the same
+        // content a new version, which the change log would take for this write's
+        // (docs/storage-safety.md, "Versions").
+        await settleBeside(path, parseList);
+        return task(lockedFile(path));
+      });
     },
     async copy() {
       const path = await locateDataFile();
-      return whileReading(path, async () => {
-        const file = await readFile(path);
-        if (!file) return undefined;
-        // The copy holds the list the screen was read from, also when that came from a staged copy.
-        const staged = await readStagedCopy(path).catch(() => undefined);
-        if (!staged || storedList(utf8OrUndefined(file.bytes)) !== undefined) return file.bytes;
-        return storedList(utf8OrUndefined(staged.bytes)) === undefined ? file.bytes : staged.bytes;
-      });
+      // The copy holds the list the screen was read from, also when that came from a staged copy.
+      return whileReading(path, async () => (await readFile(path, parseList))?.bytes);
     },
     announce() {
       void locateDataFile().then(announceSave, () => {});

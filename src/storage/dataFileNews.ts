@@ -1,4 +1,5 @@
 import { openChannel, type Channel } from '../platform/broadcast';
+import { watched } from '../base/watched';
 import { onVisibilityChange } from '../platform/visibility';
 
 const CHANNEL_NAME = 'data-file';
@@ -11,13 +12,14 @@ function isSavedMessage(message: unknown): message is SavedMessage {
   return typeof message === 'object' && message !== null && typeof (message as SavedMessage).saved === 'string';
 }
 
-const listeners = new Set<() => void>();
+/** Counts the other tabs' saves heard of: each one is news. */
+const saves = watched(0);
 let channel: Channel | undefined;
 
 /** One channel for the tab: one that sends and another that listens would hear each other. */
 function tabChannel(): Channel {
   channel ??= openChannel(CHANNEL_NAME, (message) => {
-    if (isSavedMessage(message)) for (const listener of listeners) listener();
+    if (isSavedMessage(message)) saves.set(saves.get() + 1);
   });
   return channel;
 }
@@ -34,11 +36,11 @@ export function announceSave(path: string): void {
  * Returns a function that stops the watch.
  */
 export function watchDataFile(onSaved: () => void, onShown: () => void): () => void {
-  listeners.add(onSaved);
+  const stopWatchingSaves = saves.subscribe(onSaved);
   tabChannel();
   const stopWatchingVisibility = onVisibilityChange((visible) => visible && onShown());
   return () => {
-    listeners.delete(onSaved);
+    stopWatchingSaves();
     stopWatchingVisibility();
   };
 }

@@ -3,6 +3,9 @@ import { TimeoutError } from '../platform/timeLimit';
 import { decodeJson } from './decodeJson';
 import { encodeJson } from './encodeJson';
 import { FakeDataFile } from '../../test-doubles/fakeDataFile';
+import { FakeTabs } from '../../test-doubles/fakeTabs';
+import { changeLog, type ChangeLog, type LoggedChange } from './changeLog';
+import type { DataFileAccess } from './dataFilePort';
 import type { JsonValue } from './jsonValue';
 import { KEEPER_TIMING, ListKeeper, type KeeperTiming, type ListChange, type SaveState } from './listKeeper';
 import { isRecord, newToDo, OK, TITLE } from './todo';
@@ -16,18 +19,26 @@ const TIMING: KeeperTiming = {
   attemptLimitMs: 5000,
 };
 
+/** What a tab notes of its changes where they outlive the page, and how a note is made a change again. */
+interface Logged {
+  readonly log: ChangeLog | undefined;
+  readonly revive: (note: string) => ListChange | undefined;
+}
+
 /** One tab of the app, as far as its list and the keeper go. */
 class Tab {
   list: JsonValue[] = [];
   readonly states: SaveState[] = [];
   readonly keeper: ListKeeper;
+  /** The tab's way to the file; a test may swap its calls for a store's faults. */
+  readonly access: DataFileAccess;
 
-  constructor(file: FakeDataFile, lasts = true, timing = TIMING) {
-    const access = file.tab(lasts);
+  constructor(file: FakeDataFile, lasts = true, timing = TIMING, logged?: Logged) {
+    this.access = file.tab(lasts);
     this.keeper = new ListKeeper(
       { list: () => this.list, adopt: (list) => (this.list = list), stateChanged: (state) => this.states.push(state) },
-      access,
-      { encode: encodeJson, timing },
+      this.access,
+      { encode: encodeJson, timing, ...logged },
     );
   }
 
@@ -67,6 +78,13 @@ class Tab {
   }
 }
 
+/** A tab whose keeper has begun reading the stored list, as the app's start does. */
+function startedTab(...made: ConstructorParameters<typeof Tab>): Tab {
+  const tab = new Tab(...made);
+  void tab.keeper.start();
+  return tab;
+}
+
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function titlesOf(text: string | undefined): string[] {
@@ -100,8 +118,7 @@ describe('the first read', () => {
   it('never writes over a file it could not read, tries again and tells the user', async () => {
     const file = new FakeDataFile('[{"title":"stored","ok":false}]');
     file.fail('read', 3);
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     const added = tab.add('meanwhile');
     await settle();
     expect(tab.state).toBe('saved');
@@ -120,19 +137,18 @@ describe('the first read', () => {
 
   it('keeps whole bytes that hold no list aside once, before the first write replaces them', async () => {
     const file = new FakeDataFile('{"not":"a list"}');
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await tab.add('a');
     await tab.add('b');
     expect(file.asides).toEqual(['{"not":"a list"}']);
+    expect(file.asideReasons).toEqual(['unreadable']);
     expect(titlesOf(file.text)).toEqual(['a', 'b']);
   });
 
   it('writes nothing while the copy aside cannot be made, and saves once it can', async () => {
     const file = new FakeDataFile('not json');
     file.fail('keepAside', 1);
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await expect(tab.add('a')).rejects.toThrow('keepAside failed');
     expect(file.text).toBe('not json');
     expect(tab.state).toBe('behind');
@@ -146,8 +162,7 @@ describe('the first read', () => {
 describe('a failed write', () => {
   it('is tried again with growing pauses, keeps every change, and tells the user until one lands', async () => {
     const file = new FakeDataFile();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     file.fail('write', 3);
     await expect(tab.add('a')).rejects.toThrow('write failed');
@@ -167,8 +182,7 @@ describe('a failed write', () => {
 
   it('is tried again at once with the next change, which lands with it', async () => {
     const file = new FakeDataFile();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     file.fail('write', 1);
     await tab.add('a').catch(() => {});
@@ -179,8 +193,7 @@ describe('a failed write', () => {
 
   it('counts as failed once past its time limit, and lands when the store answers', async () => {
     const file = new FakeDataFile();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     const answer = file.hold();
     const added = tab.add('a');
@@ -197,8 +210,7 @@ describe('a failed write', () => {
 describe('saves in a row', () => {
   it('a save that waits behind a write is taken over by the newer one, and the file ends with the last list', async () => {
     const file = new FakeDataFile();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     const answer = file.hold('writes');
     const first = tab.add('a');
@@ -215,10 +227,8 @@ describe('saves in a row', () => {
 describe('tabs', () => {
   async function twoTabs(stored?: string): Promise<[FakeDataFile, Tab, Tab]> {
     const file = new FakeDataFile(stored);
-    const one = new Tab(file);
-    const two = new Tab(file);
-    void one.keeper.start();
-    void two.keeper.start();
+    const one = startedTab(file);
+    const two = startedTab(file);
     await settle();
     return [file, one, two];
   }
@@ -234,8 +244,7 @@ describe('tabs', () => {
 
   it('fifty adds in each of five tabs at once leave all 250 in the file and in every tab', async () => {
     const file = new FakeDataFile();
-    const tabs = Array.from({ length: 5 }, () => new Tab(file));
-    for (const tab of tabs) void tab.keeper.start();
+    const tabs = Array.from({ length: 5 }, () => startedTab(file));
     await settle();
     const saves: Promise<void>[] = [];
     for (let i = 0; i < 50; i++) tabs.forEach((tab, t) => saves.push(tab.add(`${t}.${i}`)));
@@ -294,8 +303,7 @@ describe('tabs', () => {
 describe('a browser that keeps nothing', () => {
   it('says so from the start, for as long as the page runs', async () => {
     const file = new FakeDataFile();
-    const tab = new Tab(file, false);
-    void tab.keeper.start();
+    const tab = startedTab(file, false);
     await tab.add('a');
     expect(tab.state).toBe('unkept');
     expect(tab.states).toEqual(['unkept']);
@@ -305,10 +313,8 @@ describe('a browser that keeps nothing', () => {
 describe('news of another tab\'s save', () => {
   it('sends a write that waits for its retry at once', async () => {
     const file = new FakeDataFile();
-    const one = new Tab(file);
-    const two = new Tab(file);
-    void one.keeper.start();
-    void two.keeper.start();
+    const one = startedTab(file);
+    const two = startedTab(file);
     await settle();
     file.fail('write', 1);
     await one.add('waiting').catch(() => {});
@@ -326,8 +332,7 @@ describe('one tab alone', () => {
     ['no file', undefined, ['[{"title":"a","ok":false}]', '[{"title":"a","ok":true}]']],
   ])('on %s: reads once at start, writes once per change, and neither copies aside nor rebuilds its list', async (_, stored, writes) => {
     const file = new FakeDataFile(stored);
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     const shown = tab.list;
     await tab.add('a');
@@ -344,8 +349,7 @@ describe('one tab alone', () => {
 
   it('a change noted with no save of its own lands with the write under way, and is not made again after it', async () => {
     const file = new FakeDataFile();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     const release = file.hold();
     const first = tab.add('a');
@@ -368,9 +372,8 @@ describe('pauses between attempts', () => {
     ['write', [1000, 2000, 4000, 8000, 15_000, 30_000, 30_000]],
   ] as const)('with the app\'s own timing, a failing %s is tried again after %j, the last pause repeating', async (kind, pauses) => {
     const file = new FakeDataFile('[]');
-    const tab = new Tab(file, true, KEEPER_TIMING);
     if (kind === 'read') file.fail('read', pauses.length + 1);
-    void tab.keeper.start();
+    const tab = startedTab(file, true, KEEPER_TIMING);
     await settle();
     if (kind === 'write') {
       file.fail('write', pauses.length + 1);
@@ -390,8 +393,7 @@ describe('a retry the user asks for', () => {
   it('reads at once after a failed read, and the next pause counts from there', async () => {
     const file = new FakeDataFile('[{"title":"stored","ok":false}]');
     file.fail('read', 2);
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await vi.advanceTimersByTimeAsync(50);
     expect(file.calls.read).toBe(1);
     tab.keeper.retryNow();
@@ -410,8 +412,7 @@ describe('a retry the user asks for', () => {
     const file = new FakeDataFile('[{"title":"stored","ok":false}]');
     const answer = file.hold();
     file.fail('read', 1);
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     tab.keeper.retryNow();
     answer();
     await settle();
@@ -433,8 +434,7 @@ describe('a write that waits for its retry', () => {
     }, 1000],
   ])('%s, on top of what was written meanwhile', async (_, trigger, wait) => {
     const file = new FakeDataFile();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     file.fail('write', 1);
     await tab.add('waiting').catch(() => {});
@@ -457,8 +457,7 @@ describe('a store that stops answering', () => {
     ['nothing waiting', 'saved', false],
   ] as const)('with %s, shows "%s" once an attempt under way is past its own limit, and no sooner', async (_, past, change) => {
     const file = new FakeDataFile();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
     const answer = file.hold();
@@ -495,8 +494,7 @@ describe('a store that stops answering', () => {
   it('at the first read, then a lock refused to the retry: the late answer\'s list is still saved', async () => {
     const file = new FakeDataFile('[{"title":"stored","ok":true}]');
     const answer = file.hold();
-    const tab = new Tab(file);
-    void tab.keeper.start();
+    const tab = startedTab(file);
     void tab.add('early');
     await vi.advanceTimersByTimeAsync(TIMING.attemptLimitMs + 500);
     // The retry waits its turn behind the first read; that turn is refused.
@@ -508,12 +506,32 @@ describe('a store that stops answering', () => {
   });
 });
 
+describe('a look at the file that fails at once', () => {
+  it('while a write is under way, in its time, does not tell the user the file is behind', async () => {
+    const file = new FakeDataFile('[]');
+    const tab = new Tab(file);
+    void tab.keeper.start();
+    await settle();
+    const answer = file.hold('writes');
+    const added = tab.add('a');
+    await settle();
+    const view = tab.access.view;
+    tab.access.view = () => Promise.reject(new DOMException('The store broke', 'NotReadableError'));
+    tab.keeper.otherTabSaved();
+    await settle();
+    expect(tab.state).toBe('saved');
+    tab.access.view = view;
+    answer();
+    await added;
+    expect(tab.states).toEqual([]);
+  });
+});
+
 describe('a read the screen waits for', () => {
   it('held up by the store: the user is told once it has taken too long, and the list comes when it answers', async () => {
     const file = new FakeDataFile('[{"title":"stored","ok":false}]');
     const answer = file.hold();
-    const tab = new Tab(file, true, KEEPER_TIMING);
-    void tab.keeper.start();
+    const tab = startedTab(file, true, KEEPER_TIMING);
     await vi.advanceTimersByTimeAsync(KEEPER_TIMING.readLimitMs - 1);
     expect(tab.state).toBe('saved');
     await vi.advanceTimersByTimeAsync(1);
@@ -526,13 +544,14 @@ describe('a read the screen waits for', () => {
 
   it.each([
     ['at once', 0, 'saved'],
+    ['just before the screen has waited long', KEEPER_TIMING.quietReadMs - 1, 'saved'],
+    ['just as the screen has waited long', KEEPER_TIMING.quietReadMs, 'unread'],
     ['after a long wait, as for a stuck lock', 4000, 'unread'],
   ] as const)('failing %s: told only when the screen has waited long', async (_, afterMs, told) => {
     const file = new FakeDataFile('[{"title":"stored","ok":false}]');
     const answer = file.hold();
     file.fail('read', 1);
-    const tab = new Tab(file, true, KEEPER_TIMING);
-    void tab.keeper.start();
+    const tab = startedTab(file, true, KEEPER_TIMING);
     await vi.advanceTimersByTimeAsync(afterMs);
     answer();
     await settle();
@@ -574,6 +593,19 @@ describe('a list replaced whole', () => {
     expect(file.text).toBe('[{"title":"old","ok":true,"x":1.0},{"title":"more","ok":false}]');
   });
 
+  it('put back while another write is under way: the next write gives the old bytes as they were', async () => {
+    const { file, tab, before } = await replaced();
+    const answer = file.hold('writes');
+    const added = tab.add('more');
+    await settle();
+    tab.list = before;
+    tab.keeper.record((list) => list.splice(0, list.length, ...before));
+    const putBack = tab.keeper.saveAsIs(new TextEncoder().encode(old));
+    answer();
+    await Promise.all([added, putBack]);
+    expect(file.text).toBe(old);
+  });
+
   it('put back, then changed before the write: the change is not lost to the old bytes', async () => {
     const { file, tab, before } = await replaced();
     const answer = file.hold('writes');
@@ -584,5 +616,134 @@ describe('a list replaced whole', () => {
     answer();
     await Promise.all([putBack, added]);
     expect(file.text).toBe('[{"title":"old","ok":true,"x":1.0},{"title":"more","ok":false}]');
+  });
+});
+
+describe('a copy of the file', () => {
+  // Each case makes its change and hands back what lets the change's write go on.
+  const cases: [string, (tab: Tab, file: FakeDataFile) => Promise<() => Promise<unknown>>, string][] = [
+    ['with nothing unsaved: the file as it is', async () => async () => {}, '[{"title":"x","ok":false}]'],
+    [
+      'with a write under way: the file once the write has landed',
+      async (tab, file) => {
+        const answer = file.hold('writes');
+        void tab.add('a');
+        return async () => answer();
+      },
+      '[{"title":"x","ok":false},{"title":"a","ok":false}]',
+    ],
+    [
+      'with a write waiting for its retry: the file once the retry has landed',
+      async (tab, file) => {
+        file.fail('write', 1);
+        void tab.add('a');
+        await settle();
+        return () => vi.advanceTimersByTimeAsync(TIMING.writeRetryMs[0]!);
+      },
+      '[{"title":"x","ok":false},{"title":"a","ok":false}]',
+    ],
+    [
+      'with a change whose write fails: the file as it was before it',
+      async (tab, file) => {
+        file.fail('write', 1);
+        void tab.add('a');
+        return async () => {};
+      },
+      '[{"title":"x","ok":false}]',
+    ],
+  ];
+  it.each(cases)('%s', async (_, change, copied) => {
+    const file = new FakeDataFile('[{"title":"x","ok":false}]');
+    const tab = new Tab(file);
+    void tab.keeper.start();
+    await settle();
+    const goOn = await change(tab, file);
+    const copy = tab.keeper.copy();
+    await goOn();
+    expect(new TextDecoder().decode(await copy)).toBe(copied);
+  });
+});
+
+describe('the notes of changes kept ahead of the write', () => {
+  const STORED = '[{"title":"x","ok":false}]';
+  /** A note is "add:" and a title; "add-then-fail:" makes the add and then fails part-way. */
+  const revive = (note: string): ListChange | undefined => {
+    const [kind, title] = note.split(':');
+    if (kind === 'add') return (list) => list.push(newToDo(title!));
+    if (kind === 'add-then-fail') {
+      return (list) => {
+        list.push(newToDo(title!));
+        throw new Error('Cannot be made on this list');
+      };
+    }
+    return undefined;
+  };
+
+  /** A tab of `tabs` that notes its changes; `lasts` false for a browser that keeps nothing. */
+  function loggedTab(file: FakeDataFile, tabs: FakeTabs, lasts = true): Tab {
+    const { place } = tabs.open(file.tab(lasts));
+    return new Tab(file, lasts, TIMING, { log: changeLog(place), revive });
+  }
+
+  /** The notes each tab's log holds now. */
+  const notes = (tabs: FakeTabs) => tabs.logs().map((key) => (JSON.parse(tabs.stored.get(key)!) as LoggedChange[]).map((change) => change.note));
+
+  /** A tab that read the file, noted `left` and went before writing them. */
+  async function goneTab(file: FakeDataFile, tabs: FakeTabs, left: string[]): Promise<string> {
+    const { place, kill } = tabs.open(file.tab());
+    const log = changeLog(place)!;
+    left.forEach((note, i) => log.append(i + 1, note));
+    kill();
+    return place.tab!;
+  }
+
+  it.each([
+    ['with its note, where the list lasts', true, 'add:a', [['add:a']]],
+    ['with no note', true, undefined, []],
+    ['with its note, where the browser keeps nothing', false, 'add:a', []],
+  ] as const)('a change made %s is noted: %j', async (_, lasts, note, noted) => {
+    const file = new FakeDataFile(STORED);
+    const tabs = new FakeTabs();
+    const tab = loggedTab(file, tabs, lasts);
+    void tab.keeper.start();
+    await settle();
+    tab.keeper.record((list) => list.push(newToDo('a')), note);
+    expect(notes(tabs)).toEqual(noted);
+  });
+
+  it.each([
+    ['a change the file holds already', 'add:y', '[{"title":"x","ok":false},{"title":"y","ok":false}]'],
+    ['a note no change is made from', 'unknown:y', STORED],
+    ['a change that fails part-way on this list', 'add-then-fail:y', STORED],
+  ])('a gone tab\'s log of %s: the next tab shows the file as it is, writes nothing and keeps no note', async (_, note, stored) => {
+    const file = new FakeDataFile(stored);
+    const tabs = new FakeTabs();
+    const gone = await goneTab(file, tabs, [note]);
+    // A note of a change the file holds already is one whose write landed, as its marks say.
+    if (note === 'add:y') tabs.marked.set(gone, { landedUpTo: 1 });
+    const tab = loggedTab(file, tabs);
+    void tab.keeper.start();
+    await settle();
+    expect(tab.shows()).toBe(stored);
+    expect(file.writes).toEqual([]);
+    expect(notes(tabs)).toEqual([]);
+  });
+
+  it('a file written by another tab right after the first read is shown before a gone tab\'s log is weighed', async () => {
+    const file = new FakeDataFile(STORED);
+    const tabs = new FakeTabs();
+    await goneTab(file, tabs, ['add:gone']);
+    const tab = loggedTab(file, tabs);
+    // The other tab's news came before this tab listened.
+    const view = tab.access.view;
+    tab.access.view = async (task) => {
+      tab.access.view = view;
+      const result = await view(task);
+      file.replace('[{"title":"other","ok":false}]');
+      return result;
+    };
+    void tab.keeper.start();
+    await settle();
+    expect(tab.shows()).toBe(file.text);
   });
 });

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-
-type Listener = () => void;
+import { watched } from '../base/watched';
 
 /** Runs a redraw when its caller sees fit, such as once the browser has drawn a frame. */
 export type RedrawScheduler = (redraw: () => void) => void;
@@ -10,8 +9,8 @@ export type RedrawScheduler = (redraw: () => void) => void;
  * the screen afresh on each redraw. Every change of its fields goes through `setState`.
  */
 export abstract class State {
-  readonly #listeners = new Set<Listener>();
-  #version = 0;
+  /** Counts the redraws: each tells the host to build the screen again. */
+  readonly #version = watched(0);
   #initialized = false;
 
   /** First set-up, before the first build. */
@@ -30,19 +29,13 @@ export abstract class State {
     else this.#redraw();
   }
 
-  readonly #redraw = (): void => {
-    this.#version++;
-    for (const listener of this.#listeners) listener();
-  };
+  readonly #redraw = (): void => this.#version.set(this.#version.get() + 1);
 
   /** @internal Used by the React host. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = this.#version.subscribe;
 
   /** @internal Used by the React host. */
-  readonly getVersion = (): number => this.#version;
+  readonly getVersion = this.#version.get;
 
   /** @internal React may run effects twice in development; the set-up must still run once. */
   ensureInitialized(): void {

@@ -1,26 +1,21 @@
-type Listener = () => void;
+import { watched, type Watched } from '../base/watched';
 
 /** Holds the text of an input, so that the text can be read and replaced from outside it. */
 export class TextController {
-  #text: string;
-  readonly #listeners = new Set<Listener>();
+  readonly #text: Watched<string>;
 
   constructor(text = '') {
-    this.#text = text;
+    this.#text = watched(text);
   }
 
   get text(): string {
-    return this.#text;
+    return this.#text.get();
   }
 
   set text(value: string) {
-    if (value === this.#text) return;
-    this.#text = value;
-    for (const listener of this.#listeners) listener();
+    this.#text.set(value);
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  /** Calls `listener` whenever the text changes; returns how to stop. */
+  readonly subscribe = (listener: () => void): (() => void) => this.#text.subscribe(listener);
 }

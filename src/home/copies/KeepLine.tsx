@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { close } from 'ionicons/icons';
-import { Icon } from '../row/Icon';
+import { Icon } from '../../toolkit/Icon';
+import { APP_WORDS_LANG } from '../appLanguage';
 import { DISMISS_LABEL, EXPORT_LABEL, INSTALL_LABEL, KEEP_LINE_TEXT } from './keepWarning';
 
 export interface KeepLineProps {
@@ -18,7 +19,7 @@ export interface KeepLineProps {
  */
 export const KeepLine = memo(function KeepLine({ onInstall, onExport, onDismiss }: KeepLineProps) {
   return (
-    <div className="keep-line" role="note" lang="pt-BR">
+    <div className="keep-line" role="note" lang={APP_WORDS_LANG}>
       <span className="keep-line-text">{KEEP_LINE_TEXT}</span>
       {onInstall && (
         <button type="button" className="keep-line-action" onClick={onInstall}>

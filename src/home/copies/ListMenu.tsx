@@ -1,6 +1,7 @@
 import type { ChangeEvent, RefObject } from 'react';
-import { ellipsisVertical } from 'ionicons/icons';
-import { Icon } from '../row/Icon';
+import { Icon } from '../../toolkit/Icon';
+import { APP_WORDS_LANG } from '../appLanguage';
+import { MENU_ICON } from '../firstScreen';
 
 export const MENU_LABEL = 'Mais opções';
 
@@ -28,8 +29,8 @@ function takePick(event: ChangeEvent<HTMLInputElement>, onPicked: (file: File) =
 export function ListMenu({ onOpen, picker, onPicked }: ListMenuProps) {
   return (
     <>
-      <button type="button" className="bar-button list-menu-button" aria-label={MENU_LABEL} lang="pt-BR" onClick={onOpen}>
-        <Icon icon={ellipsisVertical} />
+      <button type="button" className="bar-button list-menu-button" aria-label={MENU_LABEL} lang={APP_WORDS_LANG} onClick={onOpen}>
+        <Icon icon={MENU_ICON} />
       </button>
       <input
         ref={picker}

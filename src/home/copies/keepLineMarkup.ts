@@ -1,5 +1,6 @@
 import { close } from 'ionicons/icons';
-import { iconMarkup } from '../row/rowMarkup';
+import { iconMarkup } from '../../toolkit/iconMarkup';
+import { APP_WORDS_LANG } from '../appLanguage';
 import { EXPORT_LABEL, INSTALL_LABEL, KEEP_LINE_TEXT } from './keepWarning';
 
 /** A picture of one of the line's buttons: the same look, and nothing to press. */
@@ -13,7 +14,7 @@ const picture = (kind: 'action' | 'dismiss', content: string) => `<span class="k
  */
 export function keepLineMarkup(withInstall: boolean): string {
   return (
-    `<div class="keep-line" lang="pt-BR"><span class="keep-line-text">${KEEP_LINE_TEXT}</span>` +
+    `<div class="keep-line" lang="${APP_WORDS_LANG}"><span class="keep-line-text">${KEEP_LINE_TEXT}</span>` +
     (withInstall ? picture('action', INSTALL_LABEL) : '') +
     picture('action', EXPORT_LABEL) +
     picture('dismiss', iconMarkup(close)) +

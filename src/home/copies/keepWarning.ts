@@ -1,4 +1,4 @@
-import type { Keeping } from '../../storage';
+import type { Keeping } from '../../pwa/keeping';
 
 export const KEEP_LINE_TEXT = 'O navegador pode apagar esta lista.';
 export const INSTALL_LABEL = 'Instalar o app';

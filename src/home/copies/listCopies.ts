@@ -1,6 +1,6 @@
-import { MAX_IMPORT_BYTES, type ImportRefusal, type JsonValue } from '../../storage';
-import { UNDO_LABEL } from '../foot/deletion';
-import type { Notice } from '../foot/noticeFrame';
+import { MAX_IMPORT_BYTES, type ImportRefusal } from '../../storage';
+import { undoNotice, type Notice } from '../notice';
+import { APP_WORDS_LANG } from '../appLanguage';
 
 export { EXPORT_LABEL } from './keepWarning';
 export const IMPORT_LABEL = 'Importar cópia';
@@ -17,7 +17,7 @@ export const IMPORT_NOTICE_MS = 8000;
 export const REFUSAL_NOTICE_MS = 6000;
 
 export function tasks(count: number): string {
-  return count === 1 ? '1 tarefa' : `${count.toLocaleString('pt-BR')} tarefas`;
+  return count === 1 ? '1 tarefa' : `${count.toLocaleString(APP_WORDS_LANG)} tarefas`;
 }
 
 const REFUSALS: Record<ImportRefusal, string> = {
@@ -42,14 +42,7 @@ export function replaceQuestion(onScreen: number, inFile: number): { header: str
 }
 
 export function importNotice(count: number, onUndo: () => void): Notice {
-  return { text: `Lista substituída: ${tasks(count)} do arquivo.`, actionLabel: UNDO_LABEL, onAction: onUndo, durationMs: IMPORT_NOTICE_MS };
+  return undoNotice(`Lista substituída: ${tasks(count)} do arquivo.`, onUndo, IMPORT_NOTICE_MS);
 }
 
 export const COPY_FAILED_NOTICE: Notice = { text: 'Não foi possível ler a lista guardada para a cópia.', durationMs: REFUSAL_NOTICE_MS };
-
-/** Makes `list` hold `next`'s elements, in place: a change of the list on screen is made on the list itself. */
-export function replaceAll(list: JsonValue[], next: readonly JsonValue[]): void {
-  list.length = 0;
-  // One at a time: a spread of a million elements would overflow the call stack.
-  for (const item of next) list.push(item);
-}

@@ -1,3 +1,5 @@
+import { APP_WORDS_LANG } from '../appLanguage';
+
 /** The overlays come with the first press of the menu: the first screen shows none. */
 let overlayParts: Promise<typeof import('./overlayParts')> | undefined;
 function loadOverlays(): Promise<typeof import('./overlayParts')> {
@@ -12,7 +14,7 @@ export interface MenuChoice {
   readonly handler: () => void;
 }
 
-const PORTUGUESE = { lang: 'pt-BR' };
+const PORTUGUESE = { lang: APP_WORDS_LANG };
 
 /** The toolkit's action sheet, with a way out at its end; resolves once it is shown. */
 export async function showMenu(header: string, choices: readonly MenuChoice[], cancelText: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { memo, useSyncExternalStore } from 'react';
-import { APP_WORDS_LANG, type NoticeFrame } from './noticeFrame';
+import { APP_WORDS_LANG } from '../appLanguage';
+import type { NoticeFrame } from './noticeFrame';
 
 /**
  * Says the notice shown, with its action, politely and once. Always on the page, so that a

@@ -2,7 +2,7 @@ import { memo, useLayoutEffect, useRef } from 'react';
 import { IonButton } from '@ionic/react';
 import type { SaveState } from '../../storage';
 import type { MeasuredCover } from './bottomCover';
-import { APP_WORDS_LANG } from './noticeFrame';
+import { APP_WORDS_LANG } from '../appLanguage';
 
 export interface SaveStatusBarProps {
   readonly state: SaveState;

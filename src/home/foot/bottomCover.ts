@@ -1,3 +1,5 @@
+import { watched } from '../../base/watched';
+
 /** Something drawn over the bottom of the screen, such as a notice, that the list leaves room for at its end. */
 export interface BottomCover {
   /** How far up from the bottom of the window it reaches, in CSS pixels; 0 while nothing shows. */
@@ -19,19 +21,13 @@ export function tallestOf(covers: readonly BottomCover[]): BottomCover {
 
 /** A cover whose height its owner measures and sets. */
 export class MeasuredCover implements BottomCover {
-  #height = 0;
-  readonly #listeners = new Set<() => void>();
+  readonly #height = watched(0);
 
-  readonly coveredHeight = (): number => this.#height;
+  readonly coveredHeight = this.#height.get;
 
-  readonly subscribe = (onChange: () => void): (() => void) => {
-    this.#listeners.add(onChange);
-    return () => this.#listeners.delete(onChange);
-  };
+  readonly subscribe = this.#height.subscribe;
 
   set(height: number): void {
-    if (height === this.#height) return;
-    this.#height = height;
-    for (const listener of this.#listeners) listener();
+    this.#height.set(height);
   }
 }

@@ -80,6 +80,6 @@ describe('the deletion notice', () => {
   test('offers one action, "Desfazer", for four seconds', () => {
     const onUndo = () => {};
     const notice = deletionNotice(decodeJson('{"title":"T"}'), onUndo);
-    expect(notice).toEqual({ text: 'Tarefa "T" removida!', actionLabel: 'Desfazer', onAction: onUndo, durationMs: 4000 });
+    expect(notice).toEqual({ text: 'Tarefa "T" removida!', actionLabel: 'Desfazer', onAction: onUndo, undoes: true, durationMs: 4000 });
   });
 });

@@ -1,8 +1,7 @@
 import { copyRecord, encodeJson, isRecord, TITLE, type JsonValue } from '../../storage';
-import { isolateText } from '../row/isolateText';
-import type { Notice } from './noticeFrame';
+import { isolateText } from '../isolateText';
+import { undoNotice, type Notice } from '../notice';
 
-export const UNDO_LABEL = 'Desfazer';
 export const DELETION_NOTICE_MS = 4000;
 
 /** What undo needs to put a deleted element back where it was. */
@@ -41,10 +40,5 @@ export function removedTitleText(item: JsonValue): string {
 }
 
 export function deletionNotice(item: JsonValue, onUndo: () => void): Notice {
-  return {
-    text: 'Tarefa "' + isolateText(removedTitleText(item)) + '" removida!',
-    actionLabel: UNDO_LABEL,
-    onAction: onUndo,
-    durationMs: DELETION_NOTICE_MS,
-  };
+  return undoNotice('Tarefa "' + isolateText(removedTitleText(item)) + '" removida!', onUndo, DELETION_NOTICE_MS);
 }

@@ -1,23 +1,15 @@
-import { afterNextPaint } from '../../storage';
+import { watched } from '../../base/watched';
+import { afterNextPaint } from '../../toolkit/afterPaint';
 import { MeasuredCover, type BottomCover } from './bottomCover';
 import { buildNoticeBox, enter, entered, leave } from './noticeBox';
 import { NoticeTimer } from './noticeTimer';
-import { UNDO_LABEL } from './deletion';
 import { UNDO_SHORTCUTS } from './undoKey';
+import type { Notice, NoticeBoard } from '../notice';
+import { APP_WORDS_LANG } from '../appLanguage';
 
-/** The app's own words are Portuguese; the titles within them and the rest of the screen are not. */
-export const APP_WORDS_LANG = 'pt-BR';
-
-/** A notice at the bottom of the screen with a text, at most one action and a display time. */
-export interface Notice {
-  readonly text: string;
-  readonly actionLabel?: string;
-  readonly onAction?: () => void;
-  readonly durationMs: number;
-}
 
 /** The home screen's frame, as far as rows need it: it shows at most one notice, over the bottom of the list. */
-export class NoticeFrame implements BottomCover {
+export class NoticeFrame implements BottomCover, NoticeBoard {
   /** Where notices are shown, at the foot of the screen; made with the first. */
   #host: HTMLElement | undefined;
   #current: HTMLElement | undefined;
@@ -31,8 +23,7 @@ export class NoticeFrame implements BottomCover {
   readonly #covered = new MeasuredCover();
 
   /** What screen readers hear of the notice shown: its text and its action, once. */
-  #heard = '';
-  readonly #heardListeners = new Set<() => void>();
+  readonly #heard = watched('');
   /** Runs the action of the notice shown, as its button does; undefined while none is up. */
   #press: (() => void) | undefined;
 
@@ -69,17 +60,12 @@ export class NoticeFrame implements BottomCover {
     if (--this.#showing === 0 && !this.#host?.firstChild) this.#covered.set(0);
   }
 
-  readonly heard = (): string => this.#heard;
+  readonly heard = this.#heard.get;
 
-  readonly subscribeHeard = (onChange: () => void): (() => void) => {
-    this.#heardListeners.add(onChange);
-    return () => this.#heardListeners.delete(onChange);
-  };
+  readonly subscribeHeard = this.#heard.subscribe;
 
   #hear(text: string): void {
-    if (text === this.#heard) return;
-    this.#heard = text;
-    for (const listener of this.#heardListeners) listener();
+    this.#heard.set(text);
   }
 
   /** Runs the action of the notice that is up, as a press of it would; false when there is none. */
@@ -141,7 +127,7 @@ export class NoticeFrame implements BottomCover {
       if (this.#press === press) this.#press = undefined;
       notice.onAction?.();
     };
-    const undoes = notice.actionLabel === UNDO_LABEL && notice.onAction !== undefined;
+    const undoes = notice.undoes === true && notice.onAction !== undefined;
     this.#showing++;
     this.#hear('');
     // The change that brought the notice is drawn first: made in the same frame, the notice

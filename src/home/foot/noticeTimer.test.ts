@@ -55,6 +55,36 @@ describe('a notice\'s time', () => {
     });
   }
 
+  // From the first step on, the times at which it runs out, with a long wait after the last.
+  type Step = ['start' | 'stop'] | ['hold' | 'release', NoticeHold] | ['wait', number];
+  const lives: { name: string; steps: Step[]; runsOutAt: number[] }[] = [
+    {
+      name: 'a hold let go at once, late in its time, starts the whole time again',
+      steps: [['start'], ['wait', TIME - 10], ['hold', 'focus'], ['release', 'focus']],
+      runsOutAt: [2 * TIME - 10],
+    },
+    { name: 'a second start does not start the time again', steps: [['start'], ['wait', TIME / 2], ['start']], runsOutAt: [TIME] },
+    {
+      name: 'a hold let go before it starts does not start it',
+      steps: [['hold', 'pointer'], ['release', 'pointer'], ['wait', TIME], ['start']],
+      runsOutAt: [2 * TIME],
+    },
+    { name: 'once it has run out, a hold let go does not bring it back', steps: [['start'], ['wait', TIME], ['hold', 'focus'], ['release', 'focus']], runsOutAt: [TIME] },
+    { name: 'stopped before its time, it never runs out', steps: [['start'], ['wait', TIME - 1], ['stop'], ['start']], runsOutAt: [] },
+  ];
+  test.each(lives)('$name', ({ steps, runsOutAt }) => {
+    const began = Date.now();
+    const times: number[] = [];
+    const watched = new NoticeTimer(TIME, () => times.push(Date.now() - began));
+    for (const [kind, value] of steps) {
+      if (kind === 'wait') vi.advanceTimersByTime(value);
+      else if (kind === 'hold' || kind === 'release') watched[kind](value);
+      else watched[kind]();
+    }
+    vi.advanceTimersByTime(TIME * 3);
+    expect(times).toEqual(runsOutAt);
+  });
+
   test('held before it starts, it waits for the release', () => {
     timer.hold('focus');
     timer.start();

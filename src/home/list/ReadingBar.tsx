@@ -1,4 +1,5 @@
 import { createElement, useEffect } from 'react';
+import { APP_WORDS_LANG } from '../appLanguage';
 
 export const READING_LABEL = 'Lendo as tarefas guardadas…';
 
@@ -21,6 +22,6 @@ export function ReadingBar() {
     type: 'indeterminate',
     role: 'progressbar',
     'aria-label': READING_LABEL,
-    lang: 'pt-BR',
+    lang: APP_WORDS_LANG,
   });
 }

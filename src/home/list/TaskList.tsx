@@ -1,7 +1,7 @@
 import { memo, startTransition, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { Virtuoso, type ItemProps, type VirtuosoHandle } from 'react-virtuoso';
-import { afterNextPaint } from '../../storage';
+import { afterNextPaint } from '../../toolkit/afterPaint';
 import type { BottomCover } from '../foot/bottomCover';
 import { RowFocusContext, type RowFocus } from '../row/rowFocus';
 import { EDGE_KEYS, isPlainPress } from '../row/keyboardKeys';

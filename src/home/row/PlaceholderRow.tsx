@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { help } from 'ionicons/icons';
-import { Icon } from './Icon';
+import { Icon } from '../../toolkit/Icon';
 import { ROW_FOCUS_STOP } from './rowFocus';
 import { DELETE_SHORTCUTS } from './keyboardKeys';
+import { BADGES, UNREADABLE_ENTRY } from './rowLook';
 
 /**
  * Stands in for a stored entry that is not a task, keeping the rows below in their places.
@@ -13,9 +13,9 @@ export const PlaceholderRow = memo(function PlaceholderRow() {
   return (
     <div className="list-row placeholder-row" tabIndex={0} aria-keyshortcuts={DELETE_SHORTCUTS} {...{ [ROW_FOCUS_STOP]: '' }}>
       <div className="status-badge status-badge-unknown" aria-hidden="true">
-        <Icon icon={help} data-status="unknown" />
+        <Icon icon={BADGES.unknown.icon} data-status={BADGES.unknown.status} />
       </div>
-      <span className="placeholder-text">Unreadable entry</span>
+      <span className="placeholder-text">{UNREADABLE_ENTRY}</span>
     </div>
   );
 });

@@ -1,7 +1,7 @@
 import { memo, useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createGesture, type GestureDetail } from '@ionic/core/components';
 import { trash } from 'ionicons/icons';
-import { Icon } from './Icon';
+import { Icon } from '../../toolkit/Icon';
 import { DELETE_KEYS, isPlainPress } from './keyboardKeys';
 import { RowFocusContext } from './rowFocus';
 import { closeSpaceOf, RowMotion } from './rowMotion';

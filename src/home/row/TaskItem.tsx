@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { isolateText } from './isolateText';
+import { isolateText } from '../isolateText';
 import { PlaceholderRow } from './PlaceholderRow';
 import type { JsonValue } from '../../storage';
 import { contentOfKey, type RowSource } from './rowContent';

@@ -1,8 +1,8 @@
 import { memo, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
-import { alertCircle, checkmark } from 'ionicons/icons';
-import { Icon } from './Icon';
+import { Icon } from '../../toolkit/Icon';
 import { ROW_FOCUS_STOP } from './rowFocus';
 import { DELETE_SHORTCUTS, isPlainPress, TOGGLE_KEY } from './keyboardKeys';
+import { CHECK_MARK, taskBadge } from './rowLook';
 
 export interface TaskRowProps {
   readonly title: string;
@@ -20,6 +20,7 @@ export interface TaskRowProps {
  */
 export const TaskRow = memo(function TaskRow({ title, ok, onToggle }: TaskRowProps) {
   const done = ok === true;
+  const badge = taskBadge(done);
   const box = useRef<HTMLInputElement>(null);
 
   // The box shows the task's state, and its markup says it too, for tools that read the
@@ -58,7 +59,7 @@ export const TaskRow = memo(function TaskRow({ title, ok, onToggle }: TaskRowPro
       {/* The label makes the title and the box one tap area; the badge sits outside it and
           needs its own handler. It repeats what the check box says, so screen readers skip it. */}
       <div className="status-badge" aria-hidden="true" onClick={toggleShown}>
-        <Icon icon={done ? checkmark : alertCircle} data-status={done ? 'done' : 'open'} />
+        <Icon icon={badge.icon} data-status={badge.status} />
       </div>
       <label className="task-check">
         {/* A title takes its own direction, whatever script it is in. */}
@@ -73,8 +74,8 @@ export const TaskRow = memo(function TaskRow({ title, ok, onToggle }: TaskRowPro
             aria-keyshortcuts={DELETE_SHORTCUTS}
             {...{ [ROW_FOCUS_STOP]: '' }}
           />
-          <svg className="check-mark" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M1.73,12.91 8.1,19.28 22.79,4.59" />
+          <svg className="check-mark" viewBox={CHECK_MARK.viewBox} aria-hidden="true">
+            <path d={CHECK_MARK.path} />
           </svg>
         </span>
       </label>

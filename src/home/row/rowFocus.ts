@@ -1,5 +1,5 @@
 import { createContext } from 'react';
-import { afterNextPaint } from '../../storage';
+import { afterNextPaint } from '../../toolkit/afterPaint';
 
 /** Marks the element that takes a row's keyboard focus: its check box, or the row itself when it has none. */
 export const ROW_FOCUS_STOP = 'data-row-focus';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { alertCircle, checkmark, help } from 'ionicons/icons';
-import { escapeText, iconMarkup, rowMarkup } from './rowMarkup';
+import { iconMarkup } from '../../toolkit/iconMarkup';
+import { escapeText, rowMarkup } from './rowMarkup';
 
 describe('rowMarkup', () => {
   it.each([
@@ -31,12 +32,5 @@ describe('rowMarkup', () => {
     expect(markup).toContain(iconMarkup(help, 'unknown'));
     expect(markup).toContain('<span class="placeholder-text">Unreadable entry</span>');
     expect(markup).not.toContain('<input');
-  });
-
-  it("draws the icon set's icons with their own shapes and viewBox, and refuses anything else", () => {
-    expect(iconMarkup(checkmark)).toBe(
-      `<svg class="icon" viewBox="0 0 512 512" aria-hidden="true"><path d='M416 128 192 384l-96-96' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>`,
-    );
-    expect(() => iconMarkup('data:image/png;base64,AAAA')).toThrow('Not an icon of the icon set');
   });
 });

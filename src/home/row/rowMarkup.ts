@@ -1,25 +1,15 @@
-import { alertCircle, checkmark, help } from 'ionicons/icons';
+import { iconMarkup } from '../../toolkit/iconMarkup';
 import type { RowContent } from './rowContent';
+import { BADGES, CHECK_MARK, taskBadge, UNREADABLE_ENTRY } from './rowLook';
 
-/** What a placeholder row says, as the app's own placeholder row does. */
-const UNREADABLE_ENTRY = 'Unreadable entry';
+const CHECK_MARK_MARKUP = `<svg class="check-mark" viewBox="${CHECK_MARK.viewBox}" aria-hidden="true"><path d="${CHECK_MARK.path}"/></svg>`;
 
-const CHECK_MARK = '<svg class="check-mark" viewBox="0 0 24 24" aria-hidden="true"><path d="M1.73,12.91 8.1,19.28 22.79,4.59"/></svg>';
-
-const ICON = /^data:image\/svg\+xml;utf8,<svg\b([^>]*)>([\s\S]*)<\/svg>$/;
+/** A badge's icon, marked with its state. */
+const badgeMarkup = ({ icon, status }: { readonly icon: string; readonly status: string }) => iconMarkup(icon, status);
 
 /** Text as markup: a title is the user's own and may hold anything, markup included. */
 export function escapeText(text: string): string {
   return text.replace(/[&<>"]/g, (character) => `&#${character.charCodeAt(0)};`);
-}
-
-/** One of the icon set's icons, as the app's `Icon` draws it: the page's own SVG. */
-export function iconMarkup(icon: string, status?: string): string {
-  const parts = ICON.exec(icon);
-  if (!parts) throw new Error('Not an icon of the icon set');
-  const viewBox = /viewBox='([^']*)'/.exec(parts[1]!)?.[1] ?? '0 0 512 512';
-  const data = status === undefined ? '' : ` data-status="${status}"`;
-  return `<svg${data} class="icon" viewBox="${viewBox}" aria-hidden="true">${parts[2]}</svg>`;
 }
 
 /**
@@ -32,16 +22,16 @@ export function rowMarkup(content: RowContent): string {
   if (content.kind === 'placeholder') {
     return (
       '<div class="swipe-row"><div class="swipe-row-content"><div class="list-row placeholder-row">' +
-      `<div class="status-badge status-badge-unknown" aria-hidden="true">${iconMarkup(help, 'unknown')}</div>` +
+      `<div class="status-badge status-badge-unknown" aria-hidden="true">${badgeMarkup(BADGES.unknown)}</div>` +
       `<span class="placeholder-text">${UNREADABLE_ENTRY}</span></div></div></div>`
     );
   }
   const done = content.ok === true;
   return (
     '<div class="swipe-row"><div class="swipe-row-content"><div class="list-row task-row">' +
-    `<div class="status-badge" aria-hidden="true">${done ? iconMarkup(checkmark, 'done') : iconMarkup(alertCircle, 'open')}</div>` +
+    `<div class="status-badge" aria-hidden="true">${badgeMarkup(taskBadge(done))}</div>` +
     `<label class="task-check"><bdi class="task-title">${escapeText(content.title)}</bdi>` +
-    `<span class="check-box"><input type="checkbox" tabindex="-1"${done ? ' checked' : ''}>${CHECK_MARK}</span></label>` +
+    `<span class="check-box"><input type="checkbox" tabindex="-1"${done ? ' checked' : ''}>${CHECK_MARK_MARKUP}</span></label>` +
     '</div></div></div>'
   );
 }

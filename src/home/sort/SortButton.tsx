@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { swapVertical } from 'ionicons/icons';
-import { Icon } from '../row/Icon';
-import { APP_WORDS_LANG } from '../foot/noticeFrame';
+import { Icon } from '../../toolkit/Icon';
+import { APP_WORDS_LANG } from '../appLanguage';
+import { SORT_ICON } from '../firstScreen';
 
 export const SORT_LABEL = 'Ordenar';
 /** Heard once a sort from the button has put the open tasks first. */
@@ -45,7 +45,7 @@ export function SortButton({ onSort }: SortButtonProps) {
   return (
     <>
       <button type="button" className="bar-button sort-button" lang={APP_WORDS_LANG} aria-label={SORT_LABEL} aria-disabled={busy || undefined} data-busy={busy || undefined} onClick={sort}>
-        {busy ? <span className="busy-ring" aria-hidden="true" /> : <Icon icon={swapVertical} />}
+        {busy ? <span className="busy-ring" aria-hidden="true" /> : <Icon icon={SORT_ICON} />}
       </button>
       <span className="visually-hidden" aria-live="polite" aria-atomic="true" lang={APP_WORDS_LANG}>
         {heard}

@@ -1,4 +1,5 @@
 import { createElement, memo, type ReactElement, type SVGProps } from 'react';
+import { iconParts } from './iconMarkup';
 
 interface Drawing {
   readonly viewBox: string;
@@ -22,10 +23,9 @@ function shapeOf(element: Element, key: number): ReactElement {
 function drawingOf(icon: string): Drawing {
   let drawing = drawings.get(icon);
   if (!drawing) {
-    const markup = /^data:image\/svg\+xml;utf8,(<svg\b[\s\S]*<\/svg>)$/.exec(icon)?.[1];
-    const svg = markup && new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
-    if (!svg || svg.localName !== 'svg') throw new Error('Not an icon of the icon set');
-    drawing = { viewBox: svg.getAttribute('viewBox') ?? '0 0 512 512', shapes: [...svg.children].map(shapeOf) };
+    const { viewBox, shapes } = iconParts(icon);
+    const svg = new DOMParser().parseFromString(`<svg xmlns="http://www.w3.org/2000/svg">${shapes}</svg>`, 'image/svg+xml').documentElement;
+    drawing = { viewBox, shapes: [...svg.children].map(shapeOf) };
     drawings.set(icon, drawing);
   }
   return drawing;

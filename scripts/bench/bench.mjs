@@ -1,53 +1,45 @@
-// npm run bench [-- --build] [-- --sizes=1000,100000] [-- --no-lighthouse] [-- --no-slow]
+// npm run bench [-- --build] [-- --sizes=1000,100000] [-- --no-lighthouse] [-- --no-slow] [-- --figures]
 //
-// Measures the production build (the tests' own, dist-e2e/, built when stale) in Chromium, in a 390x844 touch phone profile, with 1k,
-// 100k and 1M tasks stored in "/Documents/data.json", and prints every goal as a ratio
-// against its baseline from the same run:
-// - add, tick, delete (keyboard), undo and sort: the Event Timing duration of the
-//   interaction, and the longest main-thread task from the tap until the data file holds
-//   the change (from a Chromium trace of the page's main thread);
-// - save: from the tap to the data file holding the change, against JSON.stringify and an
-//   OPFS write of the same list;
-// - first rows on screen (those the page draws before the app is up, or the app's own), less
-//   the start of the empty app loaded beside it, against OPFS read + JSON.parse; the app's
-//   own rows beside it, and how long the rows shown are not yet live, without a goal;
-// - JS heap after load against the empty app plus a held JSON.parse of the same file;
-// - the last row of the list reached by scrolling to the end, by touch and by keyboard;
-// - Lighthouse's mobile performance score, median of three runs, empty and with 10k tasks;
-// - then again at CPU throttling 4x, for the sizes up to 100k: first rows of a cold and of a
-//   warm start against a bare page of the same origin that reads, parses and draws the same
-//   file's first screen of rows with plain DOM, the app's own rows and how long the rows shown
-//   are not yet live beside them, and each tap
-//   against a tap on a bare button, in a tab just opened on the app; beside them, without a
-//   goal, the longest tasks of the same taps in the tab that loaded the app again and again.
+// Measures the production build (the tests' own, dist-e2e/, built when stale) in Chromium, in
+// a 390x844 touch phone profile, with 1k, 100k and 1M tasks stored in "/Documents/data.json":
+// the taps, the save, the first rows, the heap, scrolling to the end and the codec at 1x; then
+// again at CPU throttling 4x, for the sizes up to 100k, against a bare page and a bare tap of
+// the same origin; then Lighthouse's mobile score, empty and with 10k tasks. Each figure, its
+// baseline from the same run and its goal are declared once, in figures.mjs; `--figures`
+// prints that table as docs/bench.md quotes it, and measures nothing.
 // Writes bench-results/bench.json and exits with 1 when a goal is missed or the bench fails.
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { chromiumArgs, chromiumOrExit } from '../test-support/browsers.mjs';
-import { E2E_DIST, ensureTestBuild } from '../test-support/build.mjs';
-import { PHONE } from '../test-support/phone.mjs';
-import { serveTestBuild } from '../test-support/serve.mjs';
-import { BLANK, removeStored } from '../test-support/stores.mjs';
-import { withTimeout } from '../test-support/time.mjs';
-import { bundleCodec } from './bench-codec-bundle.mjs';
-import { ACTIONS, actions, loadApp, loadAppFigures, nextFrames, row0Check, TRACE_CATEGORIES } from './bench-actions.mjs';
-import { seedBenchList } from './bench-list.mjs';
-import { lighthouseScores } from './bench-lighthouse.mjs';
-import { codecTimings, dropNativeParse, holdNativeParse, installProbes, nativeFileBaselines } from './bench-page.mjs';
-import { bundleSize, checkGoals, figureRows, formatGoals, formatTable, slowGoals, slowRows, summary } from './bench-report.mjs';
-import { measureSlowPhone, SLOWDOWN } from './bench-slow.mjs';
-import { longestMainThreadTask } from './bench-trace.mjs';
-import { ROOT } from './steps.mjs';
+import { chromiumArgs, chromiumOrExit } from '../../test-support/browsers.mjs';
+import { E2E_DIST, ensureTestBuild } from '../../test-support/build.mjs';
+import { PHONE } from '../../test-support/phone.mjs';
+import { serveTestBuild } from '../../test-support/serve.mjs';
+import { BLANK, removeStored } from '../../test-support/stores.mjs';
+import { withTimeout } from '../../test-support/time.mjs';
+import { fingerOn } from '../../test-support/touch.mjs';
+import { bundleCodec } from './codecBundle.mjs';
+import { actions, loadApp, loadAppFigures, nextFrames, row0Check, TRACE_CATEGORIES } from './actions.mjs';
+import { ACTIONS, figuresMarkdown, LIGHTHOUSE_SIZES, SLOW_SIZES_UP_TO } from './figures.mjs';
+import { seedBenchList } from './list.mjs';
+import { lighthouseScores } from './lighthouse.mjs';
+import { addProbes, codecTimings, dropNativeParse, holdNativeParse, nativeFileBaselines } from './page.mjs';
+import { bundleSize, checkGoals, figureRows, formatGoals, formatTables, summary } from './report.mjs';
+import { measureSlowPhone } from './slow.mjs';
+import { longestMainThreadTask } from './trace.mjs';
+import { ROOT } from '../steps.mjs';
+
+if (process.argv.includes('--figures')) {
+  console.log(figuresMarkdown());
+  process.exit(0);
+}
 
 const PORT = Number(process.env.BENCH_PORT ?? 0);
 const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
 const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1_000, 100_000, 1_000_000];
 const WITH_LIGHTHOUSE = !process.argv.includes('--no-lighthouse');
-// The slowed run takes the sizes up to 100k: at a million a slowed start is measured in
-// seconds by the 1x goals already.
-const SLOW_SIZES = process.argv.includes('--no-slow') ? [] : SIZES.filter((size) => size <= 100_000);
+const SLOW_SIZES = process.argv.includes('--no-slow') ? [] : SIZES.filter((size) => size <= SLOW_SIZES_UP_TO);
 // At 4x a tap's event moves by 8 to 16 ms from one run to the next, and the longest task
 // after it by more: three of each left a median that moved as much.
 const SLOW_RUNS = { load: 7, action: 7 };
@@ -104,7 +96,7 @@ async function emptyApp(page, cdp) {
 async function scrollToEnd(page, size) {
   const out = {};
   const area = await page.locator('ion-content.task-list').boundingBox();
-  const cdp = await page.context().newCDPSession(page);
+  const finger = await fingerOn(page);
   const reached = () => page.evaluate(() => window.__bench.lastIndexInView());
 
   // Keyboard: the focus on the first row, End goes to the last.
@@ -129,16 +121,11 @@ async function scrollToEnd(page, size) {
   });
   await page.waitForTimeout(500);
   const x = Math.round(area.x + area.width / 2);
-  const touch = (type, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] });
+  const from = Math.round(area.y + area.height * 0.8);
+  const up = Array.from({ length: 11 }, (_, i) => ({ x, y: from - i * Math.round(area.height * 0.05) }));
   let last = -2;
   for (let drag = 0; drag < 40; drag++) {
-    const from = Math.round(area.y + area.height * 0.8);
-    await touch('touchStart', from);
-    for (let i = 1; i <= 10; i++) {
-      await page.waitForTimeout(16);
-      await touch('touchMove', from - i * Math.round(area.height * 0.05));
-    }
-    await touch('touchEnd');
+    await finger.drag(up);
     await page.waitForTimeout(300);
     const now = await reached();
     if (now === last) break;
@@ -146,7 +133,7 @@ async function scrollToEnd(page, size) {
   }
   out.touchLast = last;
   out.touchLongestTask = longestMainThreadTask(await browser.stopTracing());
-  await cdp.detach();
+  await finger.detach();
   await page.evaluate(() => document.querySelector('ion-content.task-list')?.scrollToTop(0));
   out.size = size;
   return out;
@@ -221,7 +208,7 @@ const phoneContext = (baseURL) => ({ ...PHONE, baseURL });
 async function main() {
   const executablePath = chromiumOrExit();
   await bounded(ensureTestBuild({ force: process.argv.includes('--build'), log }), 150_000, 'the build');
-  const codecScript = await bundleCodec(ROOT);
+  const codecScript = await bundleCodec();
   server = await bounded(serveTestBuild(PORT), 30_000, 'the server');
   log(`serving ${E2E_DIST.slice(ROOT.length)} at ${server.origin}`);
   const load = { start: loadavg() };
@@ -229,7 +216,7 @@ async function main() {
   browser = await chromium.launch({ executablePath, args: chromiumArgs(), timeout: 30_000 });
   const context = await browser.newContext(phoneContext(server.origin));
   context.setDefaultTimeout(20_000);
-  await context.addInitScript(installProbes);
+  await addProbes(context);
   const page = await context.newPage();
   const fetched = new Set();
   page.on('request', (request) => {
@@ -241,7 +228,7 @@ async function main() {
   const empty = await emptyApp(page, cdp);
   const emptyContext = await browser.newContext(phoneContext(server.origin));
   emptyContext.setDefaultTimeout(20_000);
-  await emptyContext.addInitScript(installProbes);
+  await addProbes(emptyContext);
   const emptyPage = await emptyContext.newPage();
   // Its first start installs the service worker; the starts that count are those after.
   for (let r = 0; r <= WARM_UP; r++) await loadApp(emptyPage, true);
@@ -255,16 +242,14 @@ async function main() {
   await bounded(browser.close(), 15_000, 'closing the browser');
   browser = undefined;
 
-  const lighthouse = WITH_LIGHTHOUSE ? await lighthouseScores({ executablePath, url: `${server.origin}/`, runs: RUNS.lighthouse, sizes: [0, 10_000], log }) : null;
+  const lighthouse = WITH_LIGHTHOUSE ? await lighthouseScores({ executablePath, url: `${server.origin}/`, runs: RUNS.lighthouse, sizes: LIGHTHOUSE_SIZES, log }) : null;
   await server.close();
   load.end = loadavg();
 
   const bundle = bundleSize(E2E_DIST, fetched);
-  const rows = figureRows(results, SIZES, ACTIONS);
-  const slowTable = slowRows(slow, SLOWDOWN, ACTIONS);
-  const goals = [...checkGoals(results, SIZES, ACTIONS, lighthouse), ...slowGoals(slow, SLOWDOWN, ACTIONS)];
-  console.log(`\n${formatTable(rows)}\n`);
-  if (slowTable.length > 0) console.log(`${formatTable(slowTable)}\n`);
+  const rows = figureRows({ results, sizes: SIZES, slow, lighthouse });
+  const goals = checkGoals(rows);
+  console.log(`\n${formatTables(rows)}\n`);
   if (lighthouse) for (const [size, runs] of Object.entries(lighthouse)) console.log(`Lighthouse mobile performance with ${size} tasks: ${runs.scores.join(', ')} (median ${runs.median}); ${runs.details}`);
   console.log(
     `JS + CSS gzipped: ${(bundle.gzipLoaded / 1000).toFixed(1)} kB loaded (${(bundle.gzipIndexHtml / 1000).toFixed(1)} kB named in index.html), ` +
@@ -274,10 +259,9 @@ async function main() {
   console.log(formatGoals(goals));
 
   mkdirSync(join(ROOT, 'bench-results'), { recursive: true });
-  const table = [...rows, ...slowTable].map(({ format: _format, ...row }) => row);
   writeFileSync(
     OUT,
-    JSON.stringify({ date: new Date().toISOString(), chromium: chromiumVersion, cores: cpus().length, loadAverage: load, runs: RUNS, slowRuns: SLOW_RUNS, results, slow, lighthouse, table, bundle, goals }, null, 2) + '\n',
+    JSON.stringify({ date: new Date().toISOString(), chromium: chromiumVersion, cores: cpus().length, loadAverage: load, runs: RUNS, slowRuns: SLOW_RUNS, results, slow, lighthouse, table: rows, bundle, goals }, null, 2) + '\n',
   );
   console.log(`\nWritten to ${OUT} in ${((Date.now() - startedAt) / 1000).toFixed(0)} s`);
   clearTimeout(watchdog);

@@ -6,10 +6,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import { closeGently, startChromium } from '../test-support/detachedChromium.mjs';
-import { BLANK, removeStored } from '../test-support/stores.mjs';
-import { seedBenchList } from './bench-list.mjs';
-import { median } from './bench-report.mjs';
+import { closeGently, startChromium } from '../../test-support/detachedChromium.mjs';
+import { BLANK, removeStored } from '../../test-support/stores.mjs';
+import { seedBenchList } from './list.mjs';
+import { median } from './report.mjs';
 
 async function oneRun(url, size) {
   const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));

@@ -1,9 +1,10 @@
 // How the bench opens the app and acts on it as a user would, at any speed of the processor.
-import { BLANK } from '../test-support/stores.mjs';
-import { withTimeout } from '../test-support/time.mjs';
-import { longestMainThreadTask } from './bench-trace.mjs';
-
-export const ACTIONS = ['add', 'tick', 'delete', 'undo', 'sort'];
+import { listSlot } from '../../test-support/screen.mjs';
+import { BLANK } from '../../test-support/stores.mjs';
+import { withTimeout } from '../../test-support/time.mjs';
+import { fingerOn, pullPath } from '../../test-support/touch.mjs';
+import { ACTIONS } from './figures.mjs';
+import { longestMainThreadTask } from './trace.mjs';
 
 /**
  * What a trace of the page's main thread needs for its tasks, and no more: DevTools' own
@@ -53,7 +54,7 @@ export async function loadApp(page, empty = false) {
   return at;
 }
 
-export const row0Check = (page) => page.locator('.task-list [data-index="0"] .task-row .check-box input');
+export const row0Check = (page) => page.locator(`${listSlot(0)} .task-row .check-box input`);
 
 /** Where a finger would tap `locator`: the middle of its box. */
 async function tapPoint(locator) {
@@ -68,12 +69,12 @@ async function tapPoint(locator) {
  * nothing covers the target: at 4x that check alone takes the page's thread for some 20 ms,
  * more on a page of many elements, and would be timed with the app.
  */
-export async function fingerTap(page, { x, y }) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] });
+export async function fingerTap(page, point) {
+  const finger = await fingerOn(page);
+  await finger.down(point);
   await page.waitForTimeout(50);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await finger.up();
+  await finger.detach();
 }
 
 /** Makes one action happen the way a user would; resolves once it is made (not once it is done). */
@@ -103,18 +104,9 @@ async function perform(browser, page, kind, i, traced) {
 
 /** Presses near the top of the list, drags down a frame at a time and lets go: the pull that sorts. */
 async function pullDown(page) {
-  const box = await page.locator('ion-content.task-list').boundingBox();
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 40);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type, at) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at, id: 1, radiusX: 1, radiusY: 1, force: 1 }] });
-  await touch('touchStart', y);
-  for (let i = 1; i <= 12; i++) {
-    await page.waitForTimeout(16);
-    await touch('touchMove', y + i * 25);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
+  const finger = await fingerOn(page);
+  await finger.drag(pullPath(await page.locator('ion-content.task-list').boundingBox()));
+  await finger.detach();
 }
 
 /**

@@ -1,25 +1,35 @@
+// @ts-check
 // One crash trial: the app holds a long stored list, tasks are added in a burst, and the
 // whole browser is killed at a random moment. Started again on the same profile, the data
 // file must hold one whole list that the app saved: every stored record, then the first
-// few added tasks, byte for byte as the app writes them.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { addInBurst } from '../test-support/burst.mjs';
-import { startTrialBrowser } from '../test-support/killableBrowsers.mjs';
-import { randomSource } from '../test-support/random.mjs';
-import { BLANK, DATA_PATH, listStored, readStoredText, writeStored } from '../test-support/stores.mjs';
-import { pollUntil, sleep } from '../test-support/time.mjs';
+// few added tasks, byte for byte as the app writes them. Run by the browser tests, the
+// engine runs and the soak.
+import { addInBurst } from './burst.mjs';
+import { randomSource } from './random.mjs';
+import { LIST_ROWS } from './screen.mjs';
+import { BLANK, writeStored } from './stores.mjs';
+import { pollUntil, sleep } from './time.mjs';
+import { isList, storedAsTheAppReads, trialBrowser } from './trials.mjs';
+
+/**
+ * @typedef {{ title: string, ok: boolean, due?: string }} TrialRecord
+ * @typedef {import('./killableBrowsers.mjs').KillableBrowser} KillableBrowser
+ */
 
 const DATA_NAME = 'data.json';
-const STAGED_PATH = `${DATA_PATH}.next`;
 
 const WORDS = ['Buy milk', 'Call "Mum"', 'Pagar a conta', 'Ligar à Ana', 'Zahnarzt', 'Back\\slash', 'Tab\there', '日本語', '🥛 x2', 'ça va'];
 
-/** Stored records as a hand-written or older file might hold them: some with a further key. */
+/**
+ * Stored records as a hand-written or older file might hold them: some with a further key.
+ * @param {ReturnType<typeof randomSource>} random
+ * @param {number} count
+ */
 function storedRecords(random, count) {
+  /** @type {TrialRecord[]} */
   const records = [];
   for (let i = 0; i < count; i++) {
+    /** @type {TrialRecord} */
     const record = { title: `${random.pick(WORDS)} #${i}`, ok: random.next() < 0.3 };
     if (random.next() < 0.05) record.due = `2025-0${1 + random.below(9)}-1${random.below(10)}`;
     records.push(record);
@@ -27,16 +37,23 @@ function storedRecords(random, count) {
   return records;
 }
 
-/** What the data file must hold for a list of plain records: the app's compact form. */
-export function encodeList(records) {
+/**
+ * What the data file must hold for a list of plain records: the app's compact form.
+ * @param {readonly TrialRecord[]} records
+ */
+function encodeList(records) {
   return JSON.stringify(records);
 }
 
 /**
  * Names the fault when `text` is not one whole list the app saved: all of `stored`, then a
  * prefix of `added`. Returns undefined for a good file.
+ * @param {string | null} text
+ * @param {readonly TrialRecord[]} stored
+ * @param {readonly TrialRecord[]} added
+ * @returns {string | undefined}
  */
-export function faultOf(text, stored, added) {
+function faultOf(text, stored, added) {
   if (text === null) return 'the data file is missing';
   if (text === '') return 'the data file is empty';
   let value;
@@ -60,10 +77,10 @@ export function faultOf(text, stored, added) {
  * synchronous access handles; hiding the stream from the app's page puts Chromium on that
  * path. The test's own pages (the icon) keep it.
  */
-export const HIDE_WRITABLE_STREAM = `if (!location.pathname.endsWith('.svg')) delete FileSystemFileHandle.prototype.createWritable;`;
+const HIDE_WRITABLE_STREAM = `if (!location.pathname.endsWith('.svg')) delete FileSystemFileHandle.prototype.createWritable;`;
 
 /** Counts the page's writes under way, so that a trial can tell whether its kill landed in one. */
-export const WATCH_WRITES = `(() => {
+const WATCH_WRITES = `(() => {
   const open = new WeakSet();
   window.__writesUnderWay = 0;
   const begin = (item) => { open.add(item); window.__writesUnderWay++; };
@@ -94,39 +111,14 @@ export const WATCH_WRITES = `(() => {
 })();`;
 
 
-/** Whether a text is a whole list, as the app reads one. */
-function isList(text) {
-  try {
-    return Array.isArray(JSON.parse(text));
-  } catch {
-    return false;
-  }
-}
-
 /**
- * What a kill left, read straight from the store before the app runs: the data file's text
- * (strict UTF-8) or null when missing, the list the next start takes from it, and every
- * name beside it. While a write's marker vouches for its staged copy, that copy is the
- * content; a file left holding no list beside a staged copy that holds one is taken from
- * that copy. IndexedDB holds the file whole or not at all, and nothing beside it.
+ * Opens the app and waits until its first row is on screen.
+ * @param {KillableBrowser} browser
+ * @param {string} baseURL
  */
-async function inspectDocuments(browser, store) {
-  if (store === 'indexeddb') {
-    const text = await readStoredText(browser, { store });
-    return { text, current: text, names: text === null ? [] : [DATA_NAME] };
-  }
-  const names = await listStored(browser);
-  const text = await readStoredText(browser);
-  const marked = await readStoredText(browser, { staged: true });
-  const staged = names.includes(`${DATA_NAME}.next`) ? await readStoredText(browser, { path: STAGED_PATH }) : null;
-  const current = marked !== null && isList(marked) ? marked : staged !== null && isList(staged) ? staged : marked;
-  return { text, current, names };
-}
-
-/** Opens the app and waits until its first row is on screen. */
 async function openApp(browser, baseURL) {
   await browser.goto(new URL('/', baseURL).href);
-  await pollUntil('the first row of the app', () => browser.evaluate(() => document.querySelector('.task-list [data-index] .list-row') !== null), {
+  await pollUntil('the first row of the app', () => browser.evaluate((row) => document.querySelector(row) !== null, LIST_ROWS), {
     timeoutMs: 20_000,
     everyMs: 50,
   });
@@ -135,37 +127,61 @@ async function openApp(browser, baseURL) {
 /**
  * The restarted app must load the file and keep saving: a task added now has to reach the
  * file, and nothing that the killed browser left behind may stay beside it.
+ * @param {KillableBrowser} browser
+ * @param {'opfs' | 'indexeddb'} store
+ * @param {string} baseURL
+ * @param {string} expectedText
+ * @param {number} expectedCount
+ * @returns {Promise<string | undefined>}
  */
 async function faultAfterRestart(browser, store, baseURL, expectedText, expectedCount) {
   await openApp(browser, baseURL);
   const record = { title: 'After the crash', ok: false };
   await addInBurst(browser, [record.title], 0, { wait: false });
   const expected = expectedText.slice(0, -1) + (expectedCount > 0 ? ',' : '') + JSON.stringify(record) + ']';
+  /** @type {Awaited<ReturnType<typeof storedAsTheAppReads>> | undefined} */
   let seen;
   const saved = async () => {
     // A file that the worker holds open for writing cannot be read meanwhile: look again.
-    seen = (await inspectDocuments(browser, store).catch(() => undefined)) ?? seen;
+    seen = (await storedAsTheAppReads(browser, store).catch(() => undefined)) ?? seen;
     return seen?.text === expected && seen.names.length === 1;
   };
   if (await pollUntil('the next save', saved, { timeoutMs: 15_000 }).catch(() => false)) return undefined;
   if (!seen) return 'the restarted app left no file that could be read';
   if (seen.text !== expected) {
-    const records = (text) => (isList(text) ? JSON.parse(text).length : 'no list');
+    const records = (/** @type {string | null} */ text) => (isList(text) ? JSON.parse(/** @type {string} */ (text)).length : 'no list');
     return `the restarted app did not save the next change: the file held ${records(seen.text)} records (${records(expectedText)} before, ${seen.names.join(', ')})`;
   }
   return `the restarted app left ${seen.names.filter((name) => name !== DATA_NAME).join(', ')} beside the data file`;
 }
 
-/** The store each engine's app writes to in a trial: IndexedDB in WebKitGTK, which offers no private file system. */
-export function storeOf(engine, storage) {
+/**
+ * The store each engine's app writes to in a trial: IndexedDB in WebKitGTK, which offers no private file system.
+ * @param {import('./killableBrowsers.mjs').TrialEngine} engine
+ * @param {'stream' | 'sync'} storage
+ */
+function storeOf(engine, storage) {
   return engine === 'webkit' ? 'indexeddb' : storage;
 }
+
+/**
+ * @typedef {object} CrashTrial
+ * @property {string} baseURL
+ * @property {number} seed
+ * @property {import('./killableBrowsers.mjs').TrialEngine} [engine]
+ * @property {'stream' | 'sync'} [storage] Chromium's write path: the writable stream, or its worker's synchronous access handles
+ * @property {number} [storedCount]
+ * @property {number} [burstCount]
+ * @property {number} [maxGapMs]
+ * @property {number} [maxKillMs]
+ */
 
 /**
  * Runs one trial against the app served at `baseURL`, in `engine` ('chromium', 'firefox' or
  * 'webkit'). The outcome names the fault, if any; a failure to drive the browser is thrown
  * instead, since it says nothing about the file. The profile is removed unless the file was
  * bad, so that it can be looked at.
+ * @param {CrashTrial} trial
  */
 export async function runCrashTrial({
   baseURL,
@@ -184,12 +200,11 @@ export async function runCrashTrial({
   const added = Array.from({ length: burstCount }, (_, i) => ({ title: `Burst ${i} ${random.pick(WORDS)}`, ok: false }));
   const gapsMs = added.map(() => random.below(maxGapMs + 1));
   const killAfterMs = random.below(maxKillMs + 1);
-  const profileDir = mkdtempSync(join(tmpdir(), `todo-crash-${engine}-`));
   const initScripts = [...(kind === 'sync' ? [HIDE_WRITABLE_STREAM] : []), WATCH_WRITES];
+  const trial = await trialBrowser({ engine, kind: 'crash', initScripts });
   let keepProfile = false;
-  let browser;
   try {
-    browser = await startTrialBrowser(engine, profileDir, { initScripts });
+    let browser = trial.browser();
     await browser.goto(new URL(BLANK, baseURL).href);
     await writeStored(browser, encodeList(stored), { store });
     await openApp(browser, baseURL);
@@ -202,19 +217,16 @@ export async function runCrashTrial({
     await sleep(killAfterMs);
     // A look just before the kill: a write the page had under way then was, most likely,
     // still under way a moment later.
-    const writesUnderWay = await browser.evaluate(() => window.__writesUnderWay ?? 0);
-    await browser.kill();
-    browser = undefined;
-
-    browser = await startTrialBrowser(engine, profileDir, { initScripts });
+    const writesUnderWay = await browser.evaluate(() => /** @type {{ __writesUnderWay?: number }} */ (/** @type {unknown} */ (window)).__writesUnderWay ?? 0, null);
+    browser = await trial.restart('kill');
     await browser.goto(new URL(BLANK, baseURL).href);
-    const left = await inspectDocuments(browser, store);
+    const left = await storedAsTheAppReads(browser, store);
     const fault = faultOf(left.current, stored, added);
     // A scratch file or a staged copy left behind shows that the kill came during a write.
     const duringWrite = writesUnderWay > 0 || left.names.some((name) => name.endsWith('.crswap') || name.endsWith('.next'));
     let kept;
     let faultLater;
-    if (fault === undefined) {
+    if (fault === undefined && left.current !== null) {
       kept = JSON.parse(left.current).length - stored.length;
       faultLater = await faultAfterRestart(browser, store, baseURL, left.current, stored.length + kept);
     }
@@ -231,10 +243,9 @@ export async function runCrashTrial({
       burstCount,
       duringWrite,
       names: left.names,
-      profileDir: keepProfile ? profileDir : undefined,
+      profileDir: keepProfile ? trial.profileDir : undefined,
     };
   } finally {
-    if (browser) await browser.close();
-    if (!keepProfile) rmSync(profileDir, { recursive: true, force: true, maxRetries: 3 });
+    await trial.close({ keepProfile });
   }
 }

@@ -1,6 +1,13 @@
-// What the bench runs inside the browser. Each export is a self-contained function that
-// Playwright serialises into the page, so none of them may use anything from this module.
-// The app itself is not touched: these only watch its DOM and its data file from outside.
+// What the bench runs inside the browser. Each function that runs there is self-contained:
+// Playwright serialises it into the page, so none of them may use anything from this module,
+// and what they need of the screen's selectors comes as their argument. The app itself is
+// not touched: these only watch its DOM and its data file from outside.
+import { LIST_SLOTS, TASK_ROWS } from '../../test-support/screen.mjs';
+
+/** Puts the probes (`installProbes`) into every page of `context`, before any page script runs. */
+export function addProbes(context) {
+  return context.addInitScript(installProbes, { slots: LIST_SLOTS, taskRows: TASK_ROWS });
+}
 
 /**
  * Installed before any page script runs. Gives `window.__bench`:
@@ -14,8 +21,9 @@
  * - `screenReady`, on the app's page: the same for the input and its Add button;
  * - `armAction`: sets up the measurement of one tap or key press before it is made;
  * - Event Timing entries of every interaction, for the event durations.
+ * The list's row slots are found by `slots`, its tasks' rows by `taskRows`.
  */
-export function installProbes() {
+function installProbes({ slots, taskRows }) {
   if (window.__bench) return;
   const channel = new MessageChannel();
   const checks = new Set();
@@ -44,8 +52,6 @@ export function installProbes() {
     });
   }
 
-  const row = (index) => document.querySelector(`.task-list [data-index="${index}"] .task-row`);
-  const listHeight = () => parseFloat(document.querySelector('.task-list [data-virtuoso-scroller]')?.style.height || '0');
   const newTaskInput = () => document.querySelector('.new-task input');
 
   /** Whether `item` is a row drawn whole, styled and inside the viewport, and not hidden. */
@@ -58,7 +64,7 @@ export function installProbes() {
     return box.height > 0 && box.top < innerHeight && box.bottom > 0;
   }
 
-  const appRowShown = () => rowSeen(document.querySelector('.task-list [data-index] .task-row'));
+  const appRowShown = () => rowSeen(document.querySelector(taskRows));
 
   // The page's frame lies over the app's screen for as long as it is there, so its rows are
   // what the user sees then.
@@ -128,28 +134,17 @@ export function installProbes() {
       });
     },
 
-    /** Whether the row at `index` is drawn and wholly inside the list's visible area. */
-    rowInView(index) {
-      const slot = document.querySelector(`.task-list [data-index="${index}"]`);
-      const area = document.querySelector('ion-content.task-list')?.getBoundingClientRect();
-      if (!slot || !area) return false;
-      const box = slot.getBoundingClientRect();
-      return box.height > 0 && box.top >= area.top - 1 && box.bottom <= area.bottom + 1;
-    },
-
-    /** The highest row index drawn inside the visible area. */
+    /** The highest row index drawn wholly inside the list's visible area. */
     lastIndexInView() {
+      const area = document.querySelector('ion-content.task-list')?.getBoundingClientRect();
       let last = -1;
-      for (const slot of document.querySelectorAll('.task-list [data-index]')) {
+      for (const slot of area ? document.querySelectorAll(slots) : []) {
         const index = Number(slot.getAttribute('data-index'));
-        if (index > last && this.rowInView(index)) last = index;
+        const box = slot.getBoundingClientRect();
+        if (index > last && box.height > 0 && box.top >= area.top - 1 && box.bottom <= area.bottom + 1) last = index;
       }
       return last;
     },
-
-    whenPainted,
-    listHeight,
-    rowHeight: () => row(0)?.getBoundingClientRect().height ?? 0,
   };
   if (location.pathname === '/') window.__bench.screenReady = whenPainted(() => !!document.querySelector('button.add-button') && !!newTaskInput(), 60_000);
   if (location.pathname === '/') window.__bench.firstRows = whenPainted(() => drawnRowShown() || appRowShown(), 60_000);

@@ -1,4 +1,5 @@
-import { onVisibilityChange } from './visibility';
+import { watched } from '../base/watched';
+import { onVisibilityChange } from '../platform/visibility';
 
 /** What the browser said about keeping the origin's storage, and what the user can do about it. */
 export interface Keeping {
@@ -30,22 +31,19 @@ interface InstallPromptEvent extends Event {
   readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
 }
 
-let keeping: Keeping = { persisted: undefined, install: undefined, installed: false, warningDismissed: false };
-const listeners = new Set<() => void>();
+const keeping = watched<Keeping>({ persisted: undefined, install: undefined, installed: false, warningDismissed: false });
 
 function update(change: Partial<Keeping>): void {
-  keeping = { ...keeping, ...change };
-  for (const listener of listeners) listener();
+  keeping.set({ ...keeping.get(), ...change });
 }
 
 export function storageKeeping(): Keeping {
-  return keeping;
+  return keeping.get();
 }
 
 /** Calls `onChange` whenever what is known about keeping the storage changes; returns how to stop. */
 export function watchKeeping(onChange: () => void): () => void {
-  listeners.add(onChange);
-  return () => listeners.delete(onChange);
+  return keeping.subscribe(onChange);
 }
 
 function isInstalled(): boolean {
@@ -96,7 +94,7 @@ export function askToKeep(): void {
     update({ installed: true, install: undefined });
     lookAgain(storage);
   });
-  onVisibilityChange((visible) => visible && keeping.persisted === false && lookAgain(storage));
+  onVisibilityChange((visible) => visible && keeping.get().persisted === false && lookAgain(storage));
   storage
     .persisted()
     .then(async (persisted) => {

@@ -8,9 +8,9 @@ import { join, resolve } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
-import { randomSource } from '../test-support/random.mjs';
+import { randomSource } from '../../test-support/random.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 const SIZE = 100_000;
 const RUNS = 5;
 

@@ -1,21 +1,20 @@
 // The bench's second run: the same phone with a processor four times slower (Chromium's CPU
 // throttling, the model Lighthouse takes of a mid-range phone), each figure weighed against
 // a bare page of the same origin in the same run.
-import { PHONE } from '../test-support/phone.mjs';
-import { BLANK } from '../test-support/stores.mjs';
-import { withTimeout } from '../test-support/time.mjs';
-import { actions, fingerTap, loadApp, loadAppFigures } from './bench-actions.mjs';
-import { BARE_FLOOR, BARE_LIST, routeBarePages } from './bench-bare.mjs';
-import { seedBenchList } from './bench-list.mjs';
-import { installProbes } from './bench-page.mjs';
-import { summary } from './bench-report.mjs';
-
-export const SLOWDOWN = 4;
+import { PHONE } from '../../test-support/phone.mjs';
+import { BLANK } from '../../test-support/stores.mjs';
+import { withTimeout } from '../../test-support/time.mjs';
+import { actions, fingerTap, loadApp, loadAppFigures } from './actions.mjs';
+import { BARE_FLOOR, BARE_LIST, routeBarePages } from './bare.mjs';
+import { seedBenchList } from './list.mjs';
+import { addProbes } from './page.mjs';
+import { SLOWDOWN } from './figures.mjs';
+import { summary } from './report.mjs';
 
 async function slowPage(browser, origin, { serviceWorkers, cache }) {
   const context = await browser.newContext({ ...PHONE, baseURL: origin, serviceWorkers });
   context.setDefaultTimeout(60_000);
-  await context.addInitScript(installProbes);
+  await addProbes(context);
   await routeBarePages(context);
   return { context, page: await slowTab(context, { cache }) };
 }

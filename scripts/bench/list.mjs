@@ -1,6 +1,6 @@
 // The lists the bench stores before it loads the app: the same records for every size, so
 // that runs can be compared.
-import { writeStored } from '../test-support/stores.mjs';
+import { writeStored } from '../../test-support/stores.mjs';
 
 /**
  * Stores `count` tasks from a page of the app's origin, made in the page so that a long

@@ -1,0 +1,94 @@
+import { useCallback, useMemo, type ReactNode, type RefObject } from 'react';
+import { dismissKeepWarning, storageKeeping } from '../pwa/keeping';
+import type { SaveState } from '../storage';
+import type { TextController } from '../toolkit/TextController';
+import type { CopyActions } from './copies/copyActions';
+import { KeepLine } from './copies/KeepLine';
+import { keepWarningShown } from './copies/keepWarning';
+import type { BottomCover, MeasuredCover } from './foot/bottomCover';
+import { KeyboardInset } from './foot/KeyboardInset';
+import { NoticeAnnouncer } from './foot/NoticeAnnouncer';
+import type { NoticeFrame } from './foot/noticeFrame';
+import { SaveStatusBar } from './foot/SaveStatusBar';
+import { UndoShortcut } from './foot/UndoShortcut';
+import { ReadingBar } from './list/ReadingBar';
+import { TaskList } from './list/TaskList';
+import { NewTaskInput } from './NewTaskInput';
+import type { RowFocus } from './row/rowFocus';
+import { PullToSort } from './sort/PullToSort';
+import { TopBar } from './TopBar';
+
+export interface HomeViewProps {
+  readonly input: TextController;
+  /** The input itself, which takes the focus when nothing else can. */
+  readonly inputRef: RefObject<HTMLInputElement | null>;
+  readonly onAdd: () => void;
+  /** The pull's sort and the sort button's: settles when the sort is over. */
+  readonly onSort: () => Promise<void>;
+  readonly copies: CopyActions;
+  readonly saveState: SaveState;
+  readonly onRetry: () => void;
+  /** How much of the screen's foot the save status covers. */
+  readonly statusCover: MeasuredCover;
+  /** Where the notices show. */
+  readonly frame: NoticeFrame;
+  /** The list: its length, its arrangement (see TaskList), its rows and their keys. */
+  readonly count: number;
+  readonly arrangement: number;
+  readonly buildRow: (index: number) => ReactNode;
+  readonly rowKey: (index: number) => string;
+  readonly focus: RowFocus;
+  /** The stored list is still being read, long enough for the screen to say so. */
+  readonly reading: boolean;
+  /** What stands over the screen's foot, for the list to leave room at its end. */
+  readonly endCover: BottomCover;
+}
+
+const onInstall = (): void => void storageKeeping().install?.().catch(() => {});
+
+/**
+ * The home screen as its state describes it: the top bar, the input row, the line that says
+ * the browser may delete the list, the save status, what says and undoes the notices, and
+ * the list. Every part but the list is drawn again only when what it is given changes.
+ */
+export function HomeView({ input, inputRef, onAdd, onSort, copies, saveState, onRetry, statusCover, frame, reading, ...list }: HomeViewProps) {
+  // Made once: the same element on each redraw is not drawn again. Both keep the pull in
+  // the same place, so that the reading bar comes and goes without the pull being made anew.
+  const pull = useMemo(
+    () => (
+      <>
+        <PullToSort onRefresh={onSort} />
+        {null}
+      </>
+    ),
+    [onSort],
+  );
+  const pullWhileReading = useMemo(
+    () => (
+      <>
+        <PullToSort onRefresh={onSort} />
+        <ReadingBar />
+      </>
+    ),
+    [onSort],
+  );
+  /** A focus on the line's dismiss button would fall to the page as the line goes: the input takes it. */
+  const onDismissKeepLine = useCallback((): void => {
+    const hadFocus = document.activeElement?.closest('.keep-line') != null;
+    dismissKeepWarning();
+    if (hadFocus) inputRef.current?.focus();
+  }, [inputRef]);
+  const keeping = storageKeeping();
+  return (
+    <div className="ion-page home">
+      <TopBar onSort={onSort} onOpenMenu={copies.openMenu} picker={copies.picker} onPicked={copies.onPicked} />
+      <NewTaskInput controller={input} onAdd={onAdd} inputRef={inputRef} />
+      {keepWarningShown(keeping) && <KeepLine onInstall={keeping.install && onInstall} onExport={copies.onExport} onDismiss={onDismissKeepLine} />}
+      <SaveStatusBar state={saveState} onRetry={onRetry} cover={statusCover} />
+      <NoticeAnnouncer frame={frame} />
+      <UndoShortcut frame={frame} />
+      <KeyboardInset />
+      <TaskList {...list} fixed={reading ? pullWhileReading : pull} />
+    </div>
+  );
+}

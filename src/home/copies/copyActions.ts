@@ -1,0 +1,100 @@
+import { createRef } from 'react';
+import { quietly } from '../../base/quietly';
+import { handOverFile, type HandOver } from '../../pwa/handOver';
+import { encodeJson, readImportedFile, type JsonValue } from '../../storage';
+import type { Notice } from '../notice';
+import {
+  CANCEL_LABEL,
+  COPY_FAILED_NOTICE,
+  COPY_NAME,
+  COPY_TYPE,
+  EXPORT_LABEL,
+  IMPORT_LABEL,
+  importNotice,
+  MENU_HEADER,
+  refusalNotice,
+  REPLACE_LABEL,
+  replaceQuestion,
+} from './listCopies';
+import { confirmWith, showMenu } from './overlays';
+
+/** What taking a copy out and bringing one back need of the screen. */
+export interface CopiesHost {
+  /** Whether the stored list has been read: before then there is no copy to take, nor a list to replace. */
+  readonly read: () => boolean;
+  /** The list on screen. */
+  readonly items: () => readonly JsonValue[];
+  /** The stored file's bytes as they are; undefined while nothing has been stored. */
+  readonly storedBytes: () => Promise<Uint8Array | undefined>;
+  /** Makes `list` the list on screen, saved like any change, the list it replaces copied aside beside the file. */
+  readonly take: (list: JsonValue[]) => void;
+  /** Puts back the list that `take` replaced: from its file's bytes when there were any, written as they were. */
+  readonly putBack: (bytes: Uint8Array | undefined, before: JsonValue[]) => void;
+  readonly tell: (notice: Notice) => void;
+}
+
+/**
+ * The list as a whole, out and in: the top bar's menu, a copy of the data file handed to the
+ * user, and a file the user picked brought back in place of the list, once they confirm.
+ */
+export class CopyActions {
+  /** The file picker that bringing a copy back opens. */
+  readonly picker = createRef<HTMLInputElement>();
+  readonly #host: CopiesHost;
+
+  constructor(host: CopiesHost) {
+    this.#host = host;
+  }
+
+  readonly openMenu = (): void => {
+    // The copy is read as the menu opens, so that the tap on its choice hands it over at
+    // once: the share sheet opens only within a tap.
+    const read = this.#host.read();
+    const copy = read ? quietly(this.#storedCopy()) : undefined;
+    void showMenu(
+      MENU_HEADER,
+      [
+        { text: EXPORT_LABEL, disabled: !copy, handler: () => void this.exportList(copy) },
+        { text: IMPORT_LABEL, disabled: !read, handler: () => this.picker.current?.click() },
+      ],
+      CANCEL_LABEL,
+    ).catch(() => {});
+  };
+
+  readonly onPicked = (file: File): void => void this.importList(file);
+
+  readonly onExport = (): void => void this.exportList();
+
+  /** The stored file's bytes; before anything was stored, the list as the app would store it. */
+  async #storedCopy(): Promise<Uint8Array> {
+    return (await this.#host.storedBytes()) ?? new TextEncoder().encode(encodeJson(this.#host.items() as JsonValue[]));
+  }
+
+  /** Hands the user a copy of the data file, its bytes as stored. */
+  async exportList(copy: Promise<Uint8Array> = this.#storedCopy()): Promise<HandOver | undefined> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await copy;
+    } catch {
+      this.#host.tell(COPY_FAILED_NOTICE);
+      return undefined;
+    }
+    return handOverFile(bytes, COPY_NAME, COPY_TYPE).catch(() => undefined);
+  }
+
+  /**
+   * Reads a file the user picked and, once they confirm, makes its list the list on screen;
+   * the notice's "Desfazer" puts the old one back as it was.
+   */
+  async importList(file: Blob): Promise<void> {
+    const imported = await readImportedFile(file);
+    if (imported.refused) return this.#host.tell(refusalNotice(imported.refused));
+    const question = replaceQuestion(this.#host.items().length, imported.list.length);
+    if (!(await confirmWith(question.header, question.message, REPLACE_LABEL, CANCEL_LABEL).catch(() => false))) return;
+    // The old list's own bytes, for undo to write back byte for byte.
+    const old = await this.#host.storedBytes().catch(() => undefined);
+    const before = this.#host.items().slice();
+    this.#host.take(imported.list);
+    this.#host.tell(importNotice(imported.list.length, () => this.#host.putBack(old, before)));
+  }
+}

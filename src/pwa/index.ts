@@ -1,3 +1,0 @@
-export { registerServiceWorker } from './serviceWorker';
-export { askToKeepStorage } from './persistentStorage';
-export { prefersReducedMotion } from './reducedMotion';
