@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DAV_PASSWORD, DAV_USER, davFileText, davServersFound, newDavFolder, startDavServer, type DavServer } from '../test-support/davServers.mjs';
+import { openApp, rowTitles } from './support/app';
+import { readFile, seedFile } from './support/dataFile';
+import { menuButton } from './support/listMenu';
+import { expectServer, field, openSyncByKeyboard, setUpByKeyboard, syncDialog, syncLine, TURN_OFF } from './support/syncDialog';
+
+// Sync set up, refused and turned off through the menu's "Sincronizar", with the keyboard
+// alone, against real WebDAV servers on loopback: lighttpd set up for the app's site, and
+// one that allows no other site.
+
+const origin = process.env.E2E_ORIGIN!;
+const { found, missing } = davServersFound();
+if (!found.includes('lighttpd')) throw new Error(`The sync tests need these Debian packages: ${missing.join(', ')}`);
+
+const START = '[{"title":"a","ok":false},{"title":"b","ok":true},{"title":"c","ok":false}]';
+const TITLES = ['a', 'b', 'c'];
+
+let allowing: DavServer;
+let closed: DavServer;
+test.beforeAll(async () => {
+  [allowing, closed] = await Promise.all([startDavServer('lighttpd', { allowOrigin: origin }), startDavServer('lighttpd')]);
+});
+test.afterAll(async () => {
+  await Promise.all([allowing?.stop(), closed?.stop()]);
+});
+
+/** The app open on START, with the page's requests to servers other than its own kept as "METHOD address". */
+async function openOnStart(page: Page): Promise<string[]> {
+  await seedFile(page, START);
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith(origin)) requests.push(`${request.method()} ${request.url()}`);
+  });
+  await openApp(page, TITLES.length);
+  return requests;
+}
+
+/** Where the password may be found: the page's markup and fields, the data file, the addresses asked for, and local storage's keys. */
+async function passwordSeen(page: Page, password: string, requests: readonly string[]): Promise<string[]> {
+  const seen: string[] = [];
+  if ((await page.content()).includes(password)) seen.push('markup');
+  if (await page.evaluate((password) => Array.from(document.querySelectorAll('input')).some((input) => input.value.includes(password)), password)) seen.push('field');
+  if ((await readFile(page))?.includes(password)) seen.push('data file');
+  if (requests.some((request) => request.includes(password)) || page.url().includes(password)) seen.push('address');
+  const stored = await page.evaluate(() => Object.entries(localStorage));
+  for (const [key, value] of stored) if (value.includes(password)) seen.push(`local storage ${key}`);
+  return seen;
+}
+
+test('set up by keyboard alone: the list goes to the server byte for byte, the line says so, and the password is kept only by sync', async ({ page }) => {
+  const folder = await newDavFolder(allowing, 'keyboard');
+  const requests = await openOnStart(page);
+  await openSyncByKeyboard(page);
+  await setUpByKeyboard(page, folder, DAV_USER, DAV_PASSWORD);
+
+  await expect(syncDialog(page)).toHaveCount(0);
+  await expect(menuButton(page)).toBeFocused();
+  await expect(syncLine(page)).toHaveText(`Sincronizada com ${new URL(folder).host}`);
+  await expectServer(folder, START);
+  expect(await readFile(page)).toBe(START);
+  expect(await passwordSeen(page, DAV_PASSWORD, requests)).toEqual(['local storage sync-secret']);
+
+  // Open again, the dialog says where the list is synced, and as whom.
+  await openSyncByKeyboard(page);
+  await expect(syncDialog(page)).toContainText(`A lista é sincronizada com a pasta ${folder}, como ${DAV_USER}.`);
+  await expect(syncDialog(page).getByRole('button', { name: 'Fechar' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(syncDialog(page)).toHaveCount(0);
+  await expect(menuButton(page)).toBeFocused();
+});
+
+const refusals = [
+  {
+    name: 'a wrong password',
+    server: () => allowing,
+    password: 'not-the-password',
+    said: 'Não foi possível sincronizar: o servidor recusou o usuário ou a senha de app.',
+    wrong: ['Usuário', 'Senha de app'] as const,
+  },
+  {
+    name: 'a server that does not allow this site',
+    server: () => closed,
+    password: DAV_PASSWORD,
+    said: `Não foi possível sincronizar: o servidor não permite este site (CORS). O servidor deve permitir o site ${origin}`,
+    wrong: ['Endereço da pasta'] as const,
+  },
+];
+
+for (const { name, server, password, said, wrong } of refusals) {
+  test(`${name}: the dialog says so in words tied to the fields, sync stays off, and nothing is written`, async ({ page }) => {
+    const folder = await newDavFolder(server(), name.replaceAll(' ', '-'));
+    const requests = await openOnStart(page);
+    await openSyncByKeyboard(page);
+    await setUpByKeyboard(page, folder, DAV_USER, password);
+
+    const alert = syncDialog(page).getByRole('alert');
+    await expect(alert).toContainText(said);
+    for (const label of wrong) {
+      await expect(field(page, label)).toHaveAttribute('aria-invalid', 'true');
+      await expect(field(page, label)).toHaveAccessibleDescription(new RegExp(said.slice(0, 40)));
+    }
+    expect(await davFileText(folder)).toBeUndefined();
+    await expect(syncLine(page)).toHaveCount(0);
+    // The password is still in its field, for the user to mend, and nowhere else.
+    expect(await passwordSeen(page, password, requests)).toEqual(['field']);
+
+    await page.keyboard.press('Escape');
+    await expect(syncDialog(page)).toHaveCount(0);
+    await expect(menuButton(page)).toBeFocused();
+    expect(await passwordSeen(page, password, requests)).toEqual([]);
+    expect(await rowTitles(page)).toEqual(TITLES);
+  });
+}
+
+test('turned off: the line goes, the list stays on the device and on the server', async ({ page }) => {
+  const folder = await newDavFolder(allowing, 'turn-off');
+  const requests = await openOnStart(page);
+  await openSyncByKeyboard(page);
+  await setUpByKeyboard(page, folder, DAV_USER, DAV_PASSWORD);
+  await expect(syncLine(page)).toHaveText(`Sincronizada com ${new URL(folder).host}`);
+
+  await openSyncByKeyboard(page);
+  await syncDialog(page).getByRole('button', { name: TURN_OFF }).focus();
+  await page.keyboard.press('Enter');
+  await expect(syncDialog(page)).toHaveCount(0);
+  await expect(menuButton(page)).toBeFocused();
+  await expect(syncLine(page)).toHaveCount(0);
+  expect(await rowTitles(page)).toEqual(TITLES);
+  expect(await readFile(page)).toBe(START);
+  expect(await davFileText(folder)).toBe(START);
+  expect(await passwordSeen(page, DAV_PASSWORD, requests)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('sync-settings'))).toBeNull();
+});
