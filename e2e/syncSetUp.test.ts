@@ -3,6 +3,7 @@ import { DAV_PASSWORD, DAV_USER, davFileText, davServersFound, newDavFolder, sta
 import { openApp, rowTitles } from './support/app';
 import { readFile, seedFile } from './support/dataFile';
 import { menuButton } from './support/listMenu';
+import { heardAfter, heardSoFar, readUntil, startScreenReader, stopScreenReader } from './support/screenReader';
 import { expectServer, field, openSyncByKeyboard, setUpByKeyboard, syncDialog, syncLine, TURN_OFF } from './support/syncDialog';
 
 // Sync set up, refused and turned off through the menu's "Sincronizar", with the keyboard
@@ -131,4 +132,45 @@ test('turned off: the line goes, the list stays on the device and on the server'
   expect(await davFileText(folder)).toBe(START);
   expect(await passwordSeen(page, DAV_PASSWORD, requests)).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('sync-settings'))).toBeNull();
+});
+
+test.describe('through a screen reader', () => {
+  test.afterEach(async ({ page }) => stopScreenReader(page).catch(() => {}));
+
+  test('the dialog is heard by its name, its fields by their labels, and a refusal at once and again on the fields it is about', async ({ page }) => {
+    const folder = await newDavFolder(allowing, 'screen-reader');
+    await openOnStart(page);
+    await startScreenReader(page);
+    await openSyncByKeyboard(page);
+    const hint = 'Uma senha só para este app, criada nas configurações de segurança do servidor. Ela fica guardada só neste aparelho.';
+    const opened = await heardSoFar(page);
+    expect(opened.slice(-2)).toEqual(['dialog, Sincronizar a lista', 'textbox, Endereço da pasta, placeholder https://nuvem.exemplo/remote.php/dav/files/ana/Tarefas/']);
+    expect(await readUntil(page, 'end of dialog, Sincronizar a lista')).toEqual([
+      'Usuário',
+      'textbox, Usuário',
+      'Senha de app',
+      `Senha de app, ${hint}`,
+      'paragraph',
+      hint,
+      'end of paragraph',
+      'button, Cancelar',
+      'button, Sincronizar',
+      'end of form',
+      'end of dialog, Sincronizar a lista',
+    ]);
+
+    await field(page, 'Endereço da pasta').fill(folder);
+    await field(page, 'Usuário').fill(DAV_USER);
+    await field(page, 'Senha de app').fill('not-the-password');
+    const refusal = 'Não foi possível sincronizar: o servidor recusou o usuário ou a senha de app. Confira o usuário e a senha de app; no Nextcloud, crie uma em Configurações → Segurança.';
+    const said = await heardAfter(page, () => page.keyboard.press('Enter'), `assertive: ${refusal}`);
+    expect(said.filter((phrase) => /^(polite|assertive):/.test(phrase) && phrase !== 'polite: ')).toEqual(['polite: Sincronizando com a pasta…', `assertive: ${refusal}`]);
+    // The focus stayed in the password's field; the fields the refusal is about say it, and that they are wrong.
+    expect(await heardAfter(page, () => page.keyboard.press('Shift+Tab'), `textbox, Usuário, ${DAV_USER}, ${refusal}, invalid`)).toEqual([
+      `textbox, Usuário, ${DAV_USER}, ${refusal}, invalid`,
+    ]);
+    // This reader says a password field's value as it says any other; a real one says it as hidden.
+    const password = `Senha de app, not-the-password, ${hint} ${refusal}`;
+    expect(await heardAfter(page, () => page.keyboard.press('Tab'), password)).toEqual([password]);
+  });
 });
