@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DAV_PASSWORD, DAV_USER, davFileText, davServersFound, newDavFolder, startDavServer, type DavServer } from '../test-support/davServers.mjs';
-import { openApp, rowTitles } from './support/app';
+import { addTask, expectFile, openApp, rowTitles } from './support/app';
 import { readFile, seedFile } from './support/dataFile';
 import { menuButton } from './support/listMenu';
 import { heardAfter, heardSoFar, readUntil, startScreenReader, stopScreenReader } from './support/screenReader';
-import { expectServer, field, openSyncByKeyboard, setUpByKeyboard, syncDialog, syncLine, TURN_OFF } from './support/syncDialog';
+import { expectServer, field, lineChanges, watchLine, openSyncByKeyboard, setUpByKeyboard, syncDialog, syncLine, TURN_OFF } from './support/syncDialog';
 
 // Sync set up, refused and turned off through the menu's "Sincronizar", with the keyboard
 // alone, against real WebDAV servers on loopback: lighttpd set up for the app's site, and
@@ -172,5 +172,71 @@ test.describe('through a screen reader', () => {
     // This reader says a password field's value as it says any other; a real one says it as hidden.
     const password = `Senha de app, not-the-password, ${hint} ${refusal}`;
     expect(await heardAfter(page, () => page.keyboard.press('Tab'), password)).toEqual([password]);
+  });
+});
+
+test.describe('the status line', () => {
+  const withTask = (title: string) => START.slice(0, -1) + `,{"title":"${title}","ok":false}]`;
+
+  test('waits for the network and says so, once, then synced again; a sync that changes nothing says nothing', async ({ page, context }) => {
+    const folder = await newDavFolder(allowing, 'network');
+    await openOnStart(page);
+    await openSyncByKeyboard(page);
+    await setUpByKeyboard(page, folder, DAV_USER, DAV_PASSWORD);
+    const synced = `Sincronizada com ${new URL(folder).host}`;
+    await expect(syncLine(page)).toHaveText(synced);
+    await expect(page.locator('.sync-status')).toHaveAttribute('aria-live', 'polite');
+    await watchLine(page);
+
+    // A change syncs a few seconds later: the line, already "synced", does not change.
+    await addTask(page, 'd');
+    await expectServer(folder, withTask('d'));
+    expect(await lineChanges(page)).toEqual([]);
+
+    await context.setOffline(true);
+    await addTask(page, 'e');
+    await expect(syncLine(page)).toHaveText('Sincronização à espera da rede', { timeout: 20_000 });
+    await context.setOffline(false);
+    await expect(syncLine(page)).toHaveText(synced, { timeout: 20_000 });
+    await expectServer(folder, withTask('d').slice(0, -1) + ',{"title":"e","ok":false}]');
+    expect(await lineChanges(page)).toEqual(['Sincronização à espera da rede', synced]);
+  });
+
+  test('a refusal after setup is said with its reason; "Tentar de novo" asks again, and the dialog, filled in, mends it', async ({ browser }) => {
+    const folder = await newDavFolder(allowing, 'later-refusal');
+    const host = new URL(folder).host;
+    // Set up as before on this device, with a password changed on the server since.
+    const stored = [
+      { name: 'keep-warning-dismissed', value: 'dismissed' },
+      { name: 'sync-settings', value: JSON.stringify({ kind: 'webdav', folder, user: DAV_USER }) },
+      { name: 'sync-secret', value: 'an-old-password' },
+    ];
+    const context = await browser.newContext({ storageState: { cookies: [], origins: [{ origin, localStorage: stored }] } });
+    const page = await context.newPage();
+    const requests = await openOnStart(page);
+    const refused = 'Sincronização recusada: o servidor recusou o usuário ou a senha de app.';
+    await expect(syncLine(page)).toContainText(refused);
+    await watchLine(page);
+    const asked = requests.length;
+    await syncLine(page).getByRole('button', { name: 'Tentar de novo' }).tap();
+    await expect.poll(() => lineChanges(page)).toEqual([`Sincronizando com ${host}…`, `${refused}Tentar de novo`]);
+    expect(requests.length).toBeGreaterThan(asked);
+    expect(await davFileText(folder)).toBeUndefined();
+
+    // The dialog comes with the folder and user, the refusal, and the focus in the empty password field.
+    await openSyncByKeyboard(page);
+    await expect(field(page, 'Endereço da pasta')).toHaveValue(folder);
+    await expect(field(page, 'Usuário')).toHaveValue(DAV_USER);
+    await expect(field(page, 'Senha de app')).toHaveValue('');
+    await expect(field(page, 'Senha de app')).toBeFocused();
+    await expect(field(page, 'Senha de app')).toHaveAccessibleDescription(/o servidor recusou o usuário ou a senha de app/);
+    await page.keyboard.type(DAV_PASSWORD);
+    await page.keyboard.press('Enter');
+    await expect(syncDialog(page)).toHaveCount(0);
+    await expect(syncLine(page)).toHaveText(`Sincronizada com ${host}`);
+    await expectServer(folder, START);
+    await expectFile(page, START);
+    expect(await passwordSeen(page, DAV_PASSWORD, requests)).toEqual(['local storage sync-secret']);
+    await context.close();
   });
 });

@@ -47,3 +47,27 @@ export async function setUpByKeyboard(page: Page, folder: string, user: string, 
 export async function expectServer(folder: string, text: string | undefined): Promise<void> {
   await expect.poll(() => davFileText(folder), { timeout: 20_000 }).toBe(text);
 }
+
+declare global {
+  interface Window {
+    syncLineSaid?: string[];
+  }
+}
+
+/** Keeps each new text of sync's live region from now on, as a screen reader would be told it. */
+export async function watchLine(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const region = document.querySelector('.sync-status')!;
+    const said: string[] = (window.syncLineSaid = []);
+    let last = region.textContent;
+    new MutationObserver(() => {
+      if (region.textContent === last) return;
+      last = region.textContent;
+      said.push(last ?? '');
+    }).observe(region, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export function lineChanges(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.syncLineSaid ?? []);
+}

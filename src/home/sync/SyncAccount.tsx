@@ -1,7 +1,7 @@
-import { useState } from 'react';
 import { FIRST_FOCUS } from './firstFocus';
 import type { SyncPanel } from './syncPanel';
-import { CLOSE_LABEL, syncedWhere, TURN_OFF_LABEL, TURN_OFF_NOTE } from './syncWords';
+import { CLOSE_LABEL, syncedWhere, TURN_OFF_NOTE } from './syncWords';
+import { TurnOffButton } from './TurnOffButton';
 
 export interface SyncAccountProps {
   readonly panel: SyncPanel;
@@ -10,20 +10,12 @@ export interface SyncAccountProps {
 
 /** While sync is set up: where the list is synced and as whom, never the password, and the way to turn it off. */
 export function SyncAccount({ panel, account }: SyncAccountProps) {
-  const [turningOff, setTurningOff] = useState(false);
-  const turnOff = () => {
-    if (turningOff) return;
-    setTurningOff(true);
-    void panel.turnOff().catch(() => setTurningOff(false));
-  };
   return (
     <>
       <p className="sync-dialog-text">{syncedWhere(account.folder, account.user)}</p>
       <p className="sync-dialog-text">{TURN_OFF_NOTE}</p>
       <div className="sync-dialog-actions">
-        <button type="button" className="keep-line-action" aria-disabled={turningOff || undefined} onClick={turnOff}>
-          {TURN_OFF_LABEL}
-        </button>
+        <TurnOffButton panel={panel} />
         <button type="button" className="keep-line-action" {...FIRST_FOCUS} onClick={panel.close}>
           {CLOSE_LABEL}
         </button>

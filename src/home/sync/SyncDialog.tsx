@@ -12,7 +12,8 @@ const OPENER = '.list-menu-button';
 
 /**
  * The dialog of "Sincronizar": the form that sets sync up, or, while it is set up, where the
- * list is synced and the way to turn it off. The page's own modal dialog: the browser keeps
+ * list is synced and the way to turn it off; the form again, filled in, while the server
+ * refuses, to mend what it refuses. The page's own modal dialog: the browser keeps
  * the focus in it and the rest of the page out of reach, and Escape closes it. It is in the
  * page only while open, so that what was typed in it goes with it.
  */
@@ -25,7 +26,7 @@ function OpenSyncDialog({ panel }: { readonly panel: SyncPanel }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   // Read as the dialog opens: a setup that ends while it is open closes it.
-  const [account] = useState(() => panel.sync.account());
+  const [{ account, refused }] = useState(() => ({ account: panel.sync.account(), refused: panel.refused() }));
   useLayoutEffect(() => {
     const element = dialog.current!;
     let closed = false;
@@ -49,7 +50,7 @@ function OpenSyncDialog({ panel }: { readonly panel: SyncPanel }) {
       <h2 id={titleId} className="sync-dialog-title">
         {DIALOG_TITLE}
       </h2>
-      {account ? <SyncAccount panel={panel} account={account} /> : <SyncSetUpForm panel={panel} />}
+      {account && !refused ? <SyncAccount panel={panel} account={account} /> : <SyncSetUpForm panel={panel} account={account} refusedBefore={refused} />}
     </dialog>
   );
 }

@@ -1,6 +1,7 @@
 import { useId, useRef, useState, type FormEvent, type InputHTMLAttributes } from 'react';
 import type { SyncRefusal } from '../../sync/syncErrors';
 import { FIRST_FOCUS } from './firstFocus';
+import { TurnOffButton } from './TurnOffButton';
 import type { SyncPanel } from './syncPanel';
 import {
   CANCEL_LABEL,
@@ -50,16 +51,23 @@ function SyncField({ label, described, wrong, ...input }: SyncFieldProps) {
   );
 }
 
+export interface SyncSetUpFormProps {
+  readonly panel: SyncPanel;
+  /** Sync set up, but refused since: the form comes filled with its folder and user, to mend. */
+  readonly account?: { readonly folder: string; readonly user: string };
+  readonly refusedBefore?: SyncRefusal;
+}
+
 /**
- * The form that sets sync up: the folder's address, the user name and an app password.
+ * The form that sets sync up, or mends a setup that the server now refuses: the folder's address, the user name and an app password.
  * The fields keep what is typed (nothing of it is held elsewhere), and the password goes
  * from its field straight to sync. A refusal is said at once, and tied to the fields it
  * is about.
  */
-export function SyncSetUpForm({ panel }: { readonly panel: SyncPanel }) {
+export function SyncSetUpForm({ panel, account, refusedBefore }: SyncSetUpFormProps) {
   const form = useRef<HTMLFormElement>(null);
   const [busy, setBusy] = useState(false);
-  const [refused, setRefused] = useState<SyncRefusal | undefined>();
+  const [refused, setRefused] = useState<SyncRefusal | undefined>(refusedBefore);
   const errorId = useId();
   const hintId = useId();
   const wrong = refused ? fieldsOf(refused) : [];
@@ -89,11 +97,12 @@ export function SyncSetUpForm({ panel }: { readonly panel: SyncPanel }) {
         inputMode="url"
         autoComplete="off"
         placeholder={FOLDER_PLACEHOLDER}
+        defaultValue={account?.folder}
         described={described('folder')}
         wrong={wrong.includes('folder')}
-        {...FIRST_FOCUS}
+        {...(account ? {} : FIRST_FOCUS)}
       />
-      <SyncField label={USER_LABEL} name="user" type="text" autoComplete="off" described={described('user')} wrong={wrong.includes('user')} />
+      <SyncField label={USER_LABEL} name="user" type="text" autoComplete="off" defaultValue={account?.user} described={described('user')} wrong={wrong.includes('user')} />
       <SyncField
         label={PASSWORD_LABEL}
         name="password"
@@ -101,6 +110,8 @@ export function SyncSetUpForm({ panel }: { readonly panel: SyncPanel }) {
         autoComplete="new-password"
         described={[hintId, ...described('password')]}
         wrong={wrong.includes('password')}
+        // Mending a setup, the password is the field left to fill: it is never shown again.
+        {...(account ? FIRST_FOCUS : {})}
       />
       <p id={hintId} className="sync-hint">
         {PASSWORD_HINT}
@@ -112,6 +123,7 @@ export function SyncSetUpForm({ panel }: { readonly panel: SyncPanel }) {
         {busy ? SETTING_UP : ''}
       </p>
       <div className="sync-dialog-actions">
+        {account && <TurnOffButton panel={panel} />}
         <button type="button" className="keep-line-action" onClick={panel.close}>
           {CANCEL_LABEL}
         </button>

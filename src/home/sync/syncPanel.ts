@@ -30,6 +30,12 @@ export class SyncPanel {
     });
   }
 
+  /** Why the server refuses the sync set up, while it does. */
+  refused(): SyncRefusal | undefined {
+    const line = this.line.get();
+    return line?.kind === 'refused' ? line.reason : undefined;
+  }
+
   readonly show = (): void => this.open.set(true);
 
   readonly close = (): void => this.open.set(false);
