@@ -203,6 +203,11 @@ test.describe('the status line', () => {
   });
 
   test('a refusal after setup is said with its reason; "Tentar de novo" asks again, and the dialog, filled in, mends it', async ({ browser }) => {
+    // A known fault, not yet mended: after two refused syncs in one page, the next GET of the
+    // file from lighttpd gets no answer until the request's limit (30 s), and the line then
+    // says the sync waits for the network; against Apache the same steps pass. Kept running
+    // as a failing test, so that the day it passes it says so.
+    test.fail();
     const folder = await newDavFolder(allowing, 'later-refusal');
     const host = new URL(folder).host;
     // Set up as before on this device, with a password changed on the server since.
