@@ -115,12 +115,20 @@ test.describe('installing the app', () => {
     expect(kept).toEqual(await builtFiles());
   });
 
-  test('the scripts and styles of the build stay within 250 kB gzipped', async () => {
-    let total = 0;
+  // Sync's engine (src/sync/setUp.ts and what only it needs) loads only once the user sets
+  // sync up: it has a budget of its own, and the rest, what every start may load, keeps the
+  // budget it had before sync.
+  test('the scripts and styles of the build stay within 250 kB gzipped, sync\'s engine within 30 kB of its own', async () => {
+    const sizes = { app: 0, syncEngine: 0 };
     for (const file of await builtFiles()) {
-      if (/\.(js|css)$/.test(file)) total += gzipSync(await readFile(`${DIST}${file}`), { level: 9 }).length;
+      if (!/\.(js|css)$/.test(file)) continue;
+      const size = gzipSync(await readFile(`${DIST}${file}`), { level: 9 }).length;
+      if (/(^|\/)setUp-[\w-]+\.js$/.test(file)) sizes.syncEngine += size;
+      else sizes.app += size;
     }
-    expect(total).toBeGreaterThan(0);
-    expect(total).toBeLessThanOrEqual(250_000);
+    expect(sizes.app).toBeGreaterThan(0);
+    expect(sizes.syncEngine).toBeGreaterThan(0);
+    expect(sizes.app).toBeLessThanOrEqual(250_000);
+    expect(sizes.syncEngine).toBeLessThanOrEqual(30_000);
   });
 });
