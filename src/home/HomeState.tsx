@@ -26,7 +26,6 @@ import { carryOutEarlyTaps } from './earlyTapsOnList';
 import { MeasuredCover, tallestOf } from './foot/bottomCover';
 import type { Removal } from './foot/deletion';
 import { NoticeFrame } from './foot/noticeFrame';
-import { SyncPanel } from './sync/syncPanel';
 import { tellDeletion } from './tellDeletion';
 import { HomeView } from './HomeView';
 import { keepIdentities } from './keepIdentities';
@@ -94,9 +93,7 @@ export class _HomeState extends State {
       }),
     putBack: (bytes, before) => this._putBackList(bytes, before),
     tell: (notice) => this.#tell(notice),
-    openSync: () => this.#syncPanel.show(),
   });
-  readonly #syncPanel: SyncPanel;
 
   /**
    * `access` is the data file's and `log` where changes are noted ahead of their write (null:
@@ -125,7 +122,6 @@ export class _HomeState extends State {
     );
     // Sync starts with the app: once set up, it syncs the list on its own schedule, through the keeper.
     this._sync = appSync(access, this.#keeper);
-    this.#syncPanel = new SyncPanel(this._sync);
   }
 
   override initState(): void {
@@ -171,7 +167,6 @@ export class _HomeState extends State {
         onAdd={this.#onAdd}
         onSort={this.#onRefresh}
         copies={this.#copies}
-        sync={this.#syncPanel}
         saveState={this.#saveState}
         onRetry={this.#onRetry}
         statusCover={this.#statusCover}

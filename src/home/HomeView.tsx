@@ -16,9 +16,6 @@ import { TaskList } from './list/TaskList';
 import { NewTaskInput } from './NewTaskInput';
 import type { RowFocus } from './row/rowFocus';
 import { PullToSort } from './sort/PullToSort';
-import { SyncDialog } from './sync/SyncDialog';
-import type { SyncPanel } from './sync/syncPanel';
-import { SyncStatusLine } from './sync/SyncStatusLine';
 import { TopBar } from './TopBar';
 
 export interface HomeViewProps {
@@ -29,8 +26,6 @@ export interface HomeViewProps {
   /** The pull's sort and the sort button's: settles when the sort is over. */
   readonly onSort: () => Promise<void>;
   readonly copies: CopyActions;
-  /** Sync's status line and its dialog. */
-  readonly sync: SyncPanel;
   readonly saveState: SaveState;
   readonly onRetry: () => void;
   /** How much of the screen's foot the save status covers. */
@@ -53,10 +48,10 @@ const onInstall = (): void => void storageKeeping().install?.().catch(() => {});
 
 /**
  * The home screen as its state describes it: the top bar, the input row, the line that says
- * the browser may delete the list, where the list is synced, the save status, what says and undoes the notices, and
+ * the browser may delete the list, the save status, what says and undoes the notices, and
  * the list. Every part but the list is drawn again only when what it is given changes.
  */
-export function HomeView({ input, inputRef, onAdd, onSort, copies, sync, saveState, onRetry, statusCover, frame, reading, ...list }: HomeViewProps) {
+export function HomeView({ input, inputRef, onAdd, onSort, copies, saveState, onRetry, statusCover, frame, reading, ...list }: HomeViewProps) {
   // Made once: the same element on each redraw is not drawn again. Both keep the pull in
   // the same place, so that the reading bar comes and goes without the pull being made anew.
   const pull = useMemo(
@@ -89,12 +84,10 @@ export function HomeView({ input, inputRef, onAdd, onSort, copies, sync, saveSta
       <TopBar onSort={onSort} onOpenMenu={copies.openMenu} picker={copies.picker} onPicked={copies.onPicked} />
       <NewTaskInput controller={input} onAdd={onAdd} inputRef={inputRef} />
       {keepWarningShown(keeping) && <KeepLine onInstall={keeping.install && onInstall} onExport={copies.onExport} onDismiss={onDismissKeepLine} />}
-      <SyncStatusLine panel={sync} />
       <SaveStatusBar state={saveState} onRetry={onRetry} cover={statusCover} />
       <NoticeAnnouncer frame={frame} />
       <UndoShortcut frame={frame} />
       <KeyboardInset />
-      <SyncDialog panel={sync} />
       <TaskList {...list} fixed={reading ? pullWhileReading : pull} />
     </div>
   );

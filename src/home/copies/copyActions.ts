@@ -17,7 +17,6 @@ import {
   replaceQuestion,
 } from './listCopies';
 import { confirmWith, showMenu } from './overlays';
-import { SYNC_MENU_LABEL } from '../sync/syncWords';
 
 /** What taking a copy out and bringing one back need of the screen. */
 export interface CopiesHost {
@@ -32,8 +31,6 @@ export interface CopiesHost {
   /** Puts back the list that `take` replaced: from its file's bytes when there were any, written as they were. */
   readonly putBack: (bytes: Uint8Array | undefined, before: JsonValue[]) => void;
   readonly tell: (notice: Notice) => void;
-  /** Opens the dialog that sets sync up, or says where the list is synced. */
-  readonly openSync: () => void;
 }
 
 /**
@@ -59,7 +56,6 @@ export class CopyActions {
       [
         { text: EXPORT_LABEL, disabled: !copy, handler: () => void this.exportList(copy) },
         { text: IMPORT_LABEL, disabled: !read, handler: () => this.picker.current?.click() },
-        { text: SYNC_MENU_LABEL, handler: this.#host.openSync },
       ],
       CANCEL_LABEL,
     ).catch(() => {});
