@@ -6,13 +6,14 @@ import { seedFile } from './support/dataFile';
 import { swipeRow } from './support/gestures';
 import { exportByDownload } from './support/listMenu';
 import { watchConsole } from './support/quiet';
+import { screenOfWidth, setTextSize } from '../test-support/looks.mjs';
 
 // Headless Chromium refuses to keep a site's storage, as a browser does for a site it sees
 // little of; these tests start as a user who never saw the warning.
 test.use({ storageState: { cookies: [], origins: [] } });
 
 const STORED = '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true}]';
-const line = (page: Page) => page.getByRole('note').filter({ hasText: 'O navegador pode apagar esta lista.' });
+const line = (page: Page) => page.getByRole('region', { name: 'O navegador pode apagar esta lista.' });
 const dismiss = (page: Page) => page.getByRole('button', { name: 'Dispensar aviso' });
 const install = (page: Page) => page.getByRole('button', { name: 'Instalar o app' });
 
@@ -93,13 +94,15 @@ async function watchShifts(page: Page): Promise<() => Promise<number[]>> {
 }
 
 test.describe('the line that says the browser may delete the list', () => {
-  for (const { name, stored, largeText } of [
-    { name: 'over an empty list', stored: '[]', largeText: false },
-    { name: 'over the first rows, in large text', stored: STORED, largeText: true },
+  for (const { name, textSize, width } of [
+    { name: 'over the first rows', textSize: 100, width: undefined },
+    { name: 'over the first rows, in large text', textSize: 175, width: undefined },
+    { name: 'over the first rows, at twice the text size on a phone zoomed to 200 %', textSize: 200, width: 195 },
   ]) {
     test(`comes with the page's own frame, before the app, and stands as the app's own line then does, ${name}`, async ({ page }) => {
-      if (largeText) await (await page.context().newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: 28 } });
-      await seedFile(page, stored);
+      await setTextSize(page, textSize);
+      if (width !== undefined) await page.setViewportSize(screenOfWidth(width));
+      await seedFile(page, STORED);
       await stubKeeping(page, false);
       const shifts = await watchShifts(page);
       const app = await holdAppScript(page);
@@ -113,14 +116,37 @@ test.describe('the line that says the browser may delete the list', () => {
 
       await app.release();
       await expect(addButton(page)).toBeVisible();
-      await expect(rows(page)).toHaveCount(JSON.parse(stored).length);
+      await expect(rows(page).first()).toBeVisible();
       await expect(page.locator('.app-shell')).toHaveCount(0);
       await expect(line(page)).toBeVisible();
       expect(await lineLooks(page, 'app')).toEqual(drawn);
       // Nothing moved for the line: it was there from the first frame on, and in the app's first screen.
-      if (stored === '[]') expect(await shifts()).toEqual([]);
+      expect(await shifts()).toEqual([]);
     });
   }
+
+  test('is not drawn over an empty list, where there is nothing to lose; it comes with the first task and goes with the last', async ({ page }) => {
+    await seedFile(page, '[]');
+    await stubKeeping(page, false);
+    const app = await holdAppScript(page);
+    await page.goto('/');
+    await app.requested;
+    await expect.poll(() => page.evaluate(() => window.keepingAnswered === true)).toBe(true);
+    expect(await lineLooks(page, 'page')).toBeNull();
+    await app.release();
+    await expect(addButton(page)).toBeVisible();
+    await expect(page.locator('.app-shell')).toHaveCount(0);
+    await expect(line(page)).toHaveCount(0);
+
+    await input(page).fill('Buy milk');
+    await addButton(page).tap();
+    await expect(line(page)).toBeVisible();
+    await swipeRow(page, taskRow(page, 'Buy milk'), 300);
+    await expect(rows(page)).toHaveCount(0);
+    await expect(line(page)).toHaveCount(0);
+    await undoButton(page).tap();
+    await expect(line(page)).toBeVisible();
+  });
 
   test('is shown where keeping was refused, offers a copy, leaves the undo free, and once dismissed stays dismissed', async ({ page }) => {
     await seedFile(page, STORED);
@@ -152,8 +178,9 @@ test.describe('the line that says the browser may delete the list', () => {
   });
 
   test('is reached with the keyboard after "Add": its buttons are ringed when focused, and dismissing it hands the focus to the input', async ({ page }) => {
+    await seedFile(page, STORED);
     await stubKeeping(page, false);
-    await openAndHearKeeping(page, 0);
+    await openAndHearKeeping(page, 2);
     const ring = (button: ReturnType<typeof dismiss>) =>
       button.evaluate((element) => {
         const { outlineStyle, outlineWidth } = getComputedStyle(element);
@@ -171,8 +198,9 @@ test.describe('the line that says the browser may delete the list', () => {
   });
 
   test('offers to install where the browser can, and goes once keeping is granted', async ({ page }) => {
+    await seedFile(page, STORED);
     await stubKeeping(page, false);
-    await openAndHearKeeping(page, 0);
+    await openAndHearKeeping(page, 2);
     await expect(line(page)).toBeVisible();
     await page.evaluate(() => {
       window.installPrompts = 0;
@@ -201,13 +229,15 @@ test.describe('the line that says the browser may delete the list', () => {
       // A browser that asks the user, who has not answered yet.
       StorageManager.prototype.persist = () => answered;
     });
-    await openApp(page, 0);
+    await seedFile(page, STORED);
+    await openApp(page, 2);
     await expect(line(page)).toBeVisible();
     await page.evaluate(() => window.grantKeeping!());
     await expect(line(page)).toHaveCount(0);
   });
 
   test('is not shown where the storage is kept', async ({ page }) => {
+    await seedFile(page, STORED);
     await stubKeeping(page, true);
     // Kept already: the app does not even ask, and has its answer once the check is in.
     await page.addInitScript(() => {
@@ -216,7 +246,7 @@ test.describe('the line that says the browser may delete the list', () => {
         return persisted.call(this).finally(() => setTimeout(() => (window.keepingAnswered = true)));
       };
     });
-    await openAndHearKeeping(page, 0);
+    await openAndHearKeeping(page, 2);
     await expect(line(page)).toHaveCount(0);
   });
 });

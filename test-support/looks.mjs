@@ -43,20 +43,23 @@ export async function setTextSize(page, percent) {
 }
 
 /**
- * Makes the browser offer to install the app as soon as the page can hear it, as Chromium
- * does for an installable site: the line that says the browser may delete the list then
- * offers the install too. Before the page is opened.
+ * Makes the browser offer to install the app as soon as the page listens for the offer, as
+ * Chromium does for an installable site: the line that says the browser may delete the list
+ * then offers the install too, in the page's frame and in the app alike. Before the page is
+ * opened.
  * @param {import('@playwright/test').Page} page
  */
 export async function offerInstall(page) {
   await page.addInitScript(() => {
-    if (location.pathname !== '/') return;
-    document.addEventListener('DOMContentLoaded', () => {
+    const listen = window.addEventListener;
+    window.addEventListener = function (/** @type {Parameters<typeof listen>} */ ...args) {
+      listen.apply(this, args);
+      if (args[0] !== 'beforeinstallprompt') return;
       const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
         prompt: async () => {},
         userChoice: Promise.resolve({ outcome: 'dismissed' }),
       });
-      window.dispatchEvent(offer);
-    });
+      queueMicrotask(() => window.dispatchEvent(offer));
+    };
   });
 }

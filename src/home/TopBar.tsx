@@ -12,19 +12,25 @@ export interface TopBarProps {
 }
 
 /**
- * The title, the sort button and the menu. Its props never change, so a change of the list
- * does not draw it again: the toolkit's components set every attribute they are given again
- * on each redraw, and each costs a restyle of the bar on a slow phone's tap.
+ * The title between the sort button at the bar's start and the menu at its end. The title's
+ * markup leaves room for the buttons on its first line (topBar.css), and the page's frame
+ * draws the same (frameMarkup.ts). Its props never change, so a change of the list does not
+ * draw it again: the toolkit's components set every attribute they are given again on each
+ * redraw, and each costs a restyle of the bar on a slow phone's tap.
  */
 export const TopBar = memo(function TopBar({ onSort, onOpenMenu, picker, onPicked }: TopBarProps) {
   return (
     <IonHeader>
       <IonToolbar>
+        <IonButtons slot="start">
+          <SortButton onSort={onSort} />
+        </IonButtons>
         <IonTitle size="small" className="ion-text-center">
-          {SCREEN_TITLE}
+          <span className="bar-title">
+            <span>{SCREEN_TITLE}</span>
+          </span>
         </IonTitle>
         <IonButtons slot="end">
-          <SortButton onSort={onSort} />
           <ListMenu onOpen={onOpenMenu} picker={picker} onPicked={onPicked} />
         </IonButtons>
       </IonToolbar>
