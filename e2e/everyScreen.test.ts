@@ -53,6 +53,15 @@ for (const { name, colorScheme, forcedColors } of SCHEMES) {
           await expect(addButton(page)).toBeVisible();
 
           expect(await layoutFaults(page)).toEqual([]);
+          // Every control a finger can hit, the warning line's small "×" among them.
+          const small = await page.evaluate(() =>
+            Array.from(document.querySelectorAll('#root button:not(.swipe-row-bin), #root .new-task, #root .task-check'))
+              .filter((control) => control.checkVisibility())
+              .map((control) => ({ control: control.getAttribute('aria-label') ?? control.textContent, box: control.getBoundingClientRect() }))
+              .filter(({ box }) => box.width < 44 || box.height < 44)
+              .map(({ control }) => control),
+          );
+          expect(small).toEqual([]);
 
           const rings = await ringsAlongTheTabOrder(page);
           expect(rings.map(({ control }) => control)).toEqual([
