@@ -5,6 +5,7 @@ import { holdAppScript } from './support/appScript';
 import { seedFile } from './support/dataFile';
 import { swipeRow } from './support/gestures';
 import { exportByDownload } from './support/listMenu';
+import { keepLine } from './support/looks';
 import { watchConsole } from './support/quiet';
 import { screenOfWidth, setTextSize } from '../test-support/looks.mjs';
 
@@ -13,7 +14,6 @@ import { screenOfWidth, setTextSize } from '../test-support/looks.mjs';
 test.use({ storageState: { cookies: [], origins: [] } });
 
 const STORED = '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true}]';
-const line = (page: Page) => page.getByRole('region', { name: 'O navegador pode apagar esta lista.' });
 const dismiss = (page: Page) => page.getByRole('button', { name: 'Dispensar aviso' });
 const install = (page: Page) => page.getByRole('button', { name: 'Instalar o app' });
 
@@ -112,13 +112,13 @@ test.describe('the line that says the browser may delete the list', () => {
       await expect.poll(() => lineLooks(page, 'page')).not.toBeNull();
       const drawn = await lineLooks(page, 'page');
       // Out of reach: the frame is a picture.
-      await expect(line(page)).toHaveCount(0);
+      await expect(keepLine(page)).toHaveCount(0);
 
       await app.release();
       await expect(addButton(page)).toBeVisible();
       await expect(rows(page).first()).toBeVisible();
       await expect(page.locator('.app-shell')).toHaveCount(0);
-      await expect(line(page)).toBeVisible();
+      await expect(keepLine(page)).toBeVisible();
       expect(await lineLooks(page, 'app')).toEqual(drawn);
       // Nothing moved for the line: it was there from the first frame on, and in the app's first screen.
       expect(await shifts()).toEqual([]);
@@ -136,16 +136,16 @@ test.describe('the line that says the browser may delete the list', () => {
     await app.release();
     await expect(addButton(page)).toBeVisible();
     await expect(page.locator('.app-shell')).toHaveCount(0);
-    await expect(line(page)).toHaveCount(0);
+    await expect(keepLine(page)).toHaveCount(0);
 
     await input(page).fill('Buy milk');
     await addButton(page).tap();
-    await expect(line(page)).toBeVisible();
+    await expect(keepLine(page)).toBeVisible();
     await swipeRow(page, taskRow(page, 'Buy milk'), 300);
     await expect(rows(page)).toHaveCount(0);
-    await expect(line(page)).toHaveCount(0);
+    await expect(keepLine(page)).toHaveCount(0);
     await undoButton(page).tap();
-    await expect(line(page)).toBeVisible();
+    await expect(keepLine(page)).toBeVisible();
   });
 
   test('is shown where keeping was refused, offers a copy, leaves the undo free, and once dismissed stays dismissed', async ({ page }) => {
@@ -153,27 +153,27 @@ test.describe('the line that says the browser may delete the list', () => {
     await noteKeepingAnswer(page);
     const console = watchConsole(page);
     await openAndHearKeeping(page, 2);
-    await expect(line(page)).toBeVisible();
-    await expect(line(page)).toHaveAttribute('lang', 'pt-BR');
+    await expect(keepLine(page)).toBeVisible();
+    await expect(keepLine(page)).toHaveAttribute('lang', 'pt-BR');
     // The browser offered no install here: only the copy.
     await expect(install(page)).toHaveCount(0);
-    const copy = await exportByDownload(page, () => line(page).getByRole('button', { name: 'Exportar cópia' }).tap());
+    const copy = await exportByDownload(page, () => keepLine(page).getByRole('button', { name: 'Exportar cópia' }).tap());
     expect(copy.bytes.toString()).toBe(STORED);
 
     await swipeRow(page, taskRow(page, 'Call Ann'), 300);
     const undo = undoButton(page);
     await expect(undo).toBeVisible();
     const noticeTop = (await page.locator('.notice').boundingBox())!.y;
-    const lineBox = (await line(page).boundingBox())!;
+    const lineBox = (await keepLine(page).boundingBox())!;
     expect(lineBox.y + lineBox.height).toBeLessThanOrEqual(noticeTop);
     await undo.tap();
 
     expect(await new AxeBuilder({ page }).include('.keep-line').analyze().then((result) => result.violations.map((v) => v.id))).toEqual([]);
     await dismiss(page).tap();
-    await expect(line(page)).toHaveCount(0);
+    await expect(keepLine(page)).toHaveCount(0);
     await page.reload();
     await openAndHearKeeping(page, 2);
-    await expect(line(page)).toHaveCount(0);
+    await expect(keepLine(page)).toHaveCount(0);
     expect(console).toEqual([]);
   });
 
@@ -187,13 +187,13 @@ test.describe('the line that says the browser may delete the list', () => {
         return outlineStyle !== 'none' && parseFloat(outlineWidth) >= 2;
       });
     await addButton(page).focus();
-    for (const button of [line(page).getByRole('button', { name: 'Exportar cópia' }), dismiss(page)]) {
+    for (const button of [keepLine(page).getByRole('button', { name: 'Exportar cópia' }), dismiss(page)]) {
       await page.keyboard.press('Tab');
       await expect(button).toBeFocused();
       expect(await ring(button)).toBe(true);
     }
     await page.keyboard.press('Enter');
-    await expect(line(page)).toHaveCount(0);
+    await expect(keepLine(page)).toHaveCount(0);
     await expect(input(page)).toBeFocused();
   });
 
@@ -201,7 +201,7 @@ test.describe('the line that says the browser may delete the list', () => {
     await seedFile(page, STORED);
     await stubKeeping(page, false);
     await openAndHearKeeping(page, 2);
-    await expect(line(page)).toBeVisible();
+    await expect(keepLine(page)).toBeVisible();
     await page.evaluate(() => {
       window.installPrompts = 0;
       const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
@@ -217,7 +217,7 @@ test.describe('the line that says the browser may delete the list', () => {
       window.grantKeeping!();
       window.dispatchEvent(new Event('appinstalled'));
     });
-    await expect(line(page)).toHaveCount(0);
+    await expect(keepLine(page)).toHaveCount(0);
   });
 
   test('is shown while the browser has not answered the request to keep the storage, and goes when it grants it', async ({ page }) => {
@@ -231,9 +231,9 @@ test.describe('the line that says the browser may delete the list', () => {
     });
     await seedFile(page, STORED);
     await openApp(page, 2);
-    await expect(line(page)).toBeVisible();
+    await expect(keepLine(page)).toBeVisible();
     await page.evaluate(() => window.grantKeeping!());
-    await expect(line(page)).toHaveCount(0);
+    await expect(keepLine(page)).toHaveCount(0);
   });
 
   test('is not shown where the storage is kept', async ({ page }) => {
@@ -247,6 +247,6 @@ test.describe('the line that says the browser may delete the list', () => {
       };
     });
     await openAndHearKeeping(page, 2);
-    await expect(line(page)).toHaveCount(0);
+    await expect(keepLine(page)).toHaveCount(0);
   });
 });

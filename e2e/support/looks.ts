@@ -1,4 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+
+/** The line that says the browser may delete the list: a landmark named by its words. */
+export function keepLine(page: Page): Locator {
+  return page.getByRole('region', { name: 'O navegador pode apagar esta lista.' });
+}
 
 /**
  * Shows the line that says the browser may delete the list, as to a user who never

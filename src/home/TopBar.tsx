@@ -22,15 +22,17 @@ export const TopBar = memo(function TopBar({ onSort, onOpenMenu, picker, onPicke
   return (
     <IonHeader>
       <IonToolbar>
-        <IonButtons slot="start">
-          <SortButton onSort={onSort} />
-        </IonButtons>
         <IonTitle size="small" className="ion-text-center">
           <span className="bar-title">
             <span>{SCREEN_TITLE}</span>
           </span>
         </IonTitle>
-        <IonButtons slot="end">
+        {/* Both after the title, which a screen reader and the keys come to first, as they did
+            when both stood at the bar's end; the sort is then drawn at the start (topBar.css). */}
+        <IonButtons slot="end" className="bar-buttons-start">
+          <SortButton onSort={onSort} />
+        </IonButtons>
+        <IonButtons slot="end" className="bar-buttons-end">
           <ListMenu onOpen={onOpenMenu} picker={picker} onPicked={onPicked} />
         </IonButtons>
       </IonToolbar>

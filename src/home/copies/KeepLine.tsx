@@ -12,13 +12,13 @@ export interface KeepLineProps {
 }
 
 /**
- * One line, in the flow of the screen above the list, so that it never stands over the
- * deletion notice or the save status at the foot: the browser does not keep the app's
- * storage, so it may delete the list; installing the app, or a copy, keeps it safe. A
- * landmark named by its words, so that one going from landmark to landmark meets it. Its
- * dismiss button stands at the words' end, and its offers beside them where they fit, else
- * together below them (keepLine.css).
- * It is drawn again only when what it is given changes, and the screen is redrawn on every tap.
+ * One line, above the rows in the list's scroll area, so that it never stands over the
+ * deletion notice or the save status at the foot, and scrolls away with the rows: the
+ * browser does not keep the app's storage, so it may delete the list; installing the app,
+ * or a copy, keeps it safe. A landmark named by its words, so that one going from landmark
+ * to landmark meets it. Its dismiss button stands at the words' end, and its offers beside
+ * them where they fit, else together below them (keepLine.css). It is drawn again only
+ * when what it is given changes, and the screen is redrawn on every tap.
  */
 export const KeepLine = memo(function KeepLine({ onInstall, onExport, onDismiss }: KeepLineProps) {
   const textId = useId();
