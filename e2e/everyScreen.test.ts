@@ -62,6 +62,8 @@ for (const { name, colorScheme, forcedColors } of SCHEMES) {
               .map(({ control }) => control),
           );
           expect(small).toEqual([]);
+          // The field grows with the text only as it needs: at the usual size it is the 48 px target.
+          if (textSize === 100) expect((await page.locator('#root .new-task').boundingBox())!.height).toBe(48);
 
           const rings = await ringsAlongTheTabOrder(page);
           expect(rings.map(({ control }) => control)).toEqual([

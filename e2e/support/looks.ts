@@ -41,8 +41,8 @@ export const ALL_SIDES = 'top right bottom left';
 
 /**
  * What is wrong with the screen's layout as it stands, one sentence for each fault; none
- * when every text is whole, nothing lies over anything else, and the top bar keeps its
- * title centred on at most two lines. Boxes are compared with each other, never with sizes
+ * when every text is whole and of the browser's text size, nothing lies over anything else,
+ * and the top bar keeps its title centred on at most two lines. Boxes are compared with each other, never with sizes
  * of their own: a machine's fonts change those.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
@@ -78,8 +78,11 @@ export function layoutFaults(page: Page): Promise<string[]> {
       return texts;
     };
 
-    // Every text shown is whole: not cut by a box that hides what overflows it, nor ended by an ellipsis.
+    // Every text shown follows the browser's text size, and is whole: not cut by a box that
+    // hides what overflows it, nor ended by an ellipsis.
+    const textSize = parseFloat(getComputedStyle(document.documentElement).fontSize);
     for (const text of shownTexts(document.querySelector('#root'))) {
+      if (parseFloat(getComputedStyle(text.parentElement!).fontSize) < 0.75 * textSize) faults.push(`${textOf(text)} is smaller than the text size allows`);
       const lines = lineBoxes(text);
       if (lines.length === 0) faults.push(`${textOf(text)} has no width`);
       for (let box = layoutParent(text); box; box = layoutParent(box)) {
