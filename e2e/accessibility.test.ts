@@ -3,6 +3,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { addTask, expectFile, input, notice, openApp, rowTitles, sortButton, tapsLandOn, taskRow, undoButton } from './support/app';
 import { seedFile } from './support/dataFile';
 import { acrossRow, rowOffsets, swipeRow } from './support/gestures';
+import { answerConfirmation, CANCEL, confirmation, importFile, menuButton } from './support/listMenu';
+import { ALL_SIDES, drawnSides, showKeepWarning } from './support/looks';
+import { offerInstall } from '../test-support/looks.mjs';
 import { watchConsole } from './support/quiet';
 import { forcePath } from './support/storagePaths';
 
@@ -52,11 +55,15 @@ const states: ScreenState[] = [
 test.describe('axe finds nothing on the home screen', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     for (const { name, stored, rows, reach } of states) {
-      test(`${name}, ${colorScheme}`, async ({ page }) => {
+      test(`${name}, ${colorScheme}, with the line that says the browser may delete the list where there is a list to lose`, async ({ page }) => {
         await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+        await showKeepWarning(page);
+        await offerInstall(page);
         if (stored !== undefined) await seedFile(page, stored);
         const messages = watchConsole(page);
         await openApp(page, rows);
+        await expect(page.locator('#root .keep-line')).toHaveCount(rows > 0 ? 1 : 0);
+        if (rows > 0) await expect(page.getByRole('button', { name: 'Instalar o app' })).toBeVisible();
         await reach?.(page);
         expect(await axeViolations(page)).toEqual([]);
         expect(messages).toEqual([]);
@@ -218,36 +225,10 @@ test.describe('languages', () => {
 test.describe('forced colours', () => {
   test.use({ hasTouch: false, isMobile: false });
 
-  /** Which sides of each element's box are drawn in a colour that stands out from the page's. */
-  async function drawnSides(page: Page, find: () => Element[]): Promise<string[]> {
-    return page.evaluate((source) => {
-      const probe = document.body.appendChild(document.createElement('div'));
-      probe.style.background = 'Canvas';
-      const canvas = getComputedStyle(probe).backgroundColor;
-      probe.remove();
-      const elements = (new Function(`return (${source})()`) as () => Element[])();
-      return elements.map((element) => {
-        const style = getComputedStyle(element);
-        const sides = (['top', 'right', 'bottom', 'left'] as const).filter((side) => {
-          const width = parseFloat(style.getPropertyValue(`border-${side}-width`));
-          const color = style.getPropertyValue(`border-${side}-color`);
-          return width >= 1 && !['none', 'hidden'].includes(style.getPropertyValue(`border-${side}-style`)) && color !== canvas && !/^rgba\(.*, 0\)$|transparent/.test(color);
-        });
-        return sides.join(' ');
-      });
-    }, find.toString());
-  }
-
-  const ALL = 'top right bottom left';
-
   test('every control keeps a visible boundary, and done, focused and swiped rows show in the system colours', async ({ page }) => {
     await page.emulateMedia({ forcedColors: 'active', reducedMotion: 'reduce' });
     // With the line that says the browser may delete the list, and its buttons.
-    await page.addInitScript(() => {
-      localStorage.removeItem('keep-warning-dismissed');
-      StorageManager.prototype.persisted = () => Promise.resolve(false);
-      StorageManager.prototype.persist = () => Promise.resolve(false);
-    });
+    await showKeepWarning(page);
     await seedFile(page, OPEN_AND_DONE);
     await openApp(page, 3);
     await expect(page.locator('.keep-line')).toBeVisible();
@@ -265,7 +246,7 @@ test.describe('forced colours', () => {
         document.querySelector('.notice-action')!,
         document.querySelector('.notice')!,
       ]),
-    ).toEqual([ALL, ALL, ALL, ALL, ALL, ALL, ALL, ALL]);
+    ).toEqual([ALL_SIDES, ALL_SIDES, ALL_SIDES, ALL_SIDES, ALL_SIDES, ALL_SIDES, ALL_SIDES, ALL_SIDES]);
     // The input's outline is drawn in three pieces: its start, the gap for the label, and its end.
     expect(
       await drawnSides(page, () => ['.new-task-outline-start', '.new-task-outline-end'].map((piece) => document.querySelector(piece)!)),
@@ -305,5 +286,23 @@ test.describe('forced colours', () => {
     // Under reduced motion a change of colour still runs as a transition of next to no time,
     // so the new colour is reported from the next frame on.
     await expect.poll(outlineColour).not.toBe(atRest);
+  });
+});
+
+test.describe('forced colours, over the screen', () => {
+  test("the menu's sheet and the confirmation of an import keep a boundary all round", async ({ page }) => {
+    await page.emulateMedia({ forcedColors: 'active', reducedMotion: 'reduce' });
+    await seedFile(page, OPEN_AND_DONE);
+    await openApp(page, 3);
+    await menuButton(page).tap();
+    await expect(page.locator('.list-menu-sheet .action-sheet-group').first()).toBeVisible();
+    expect(await drawnSides(page, () => Array.from(document.querySelectorAll('.list-menu-sheet .action-sheet-group')))).toEqual([ALL_SIDES, ALL_SIDES]);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    await importFile(page, '[{"title":"Copied","ok":false}]');
+    await expect(confirmation(page)).toBeVisible();
+    expect(await drawnSides(page, () => [document.querySelector('.confirm-alert .alert-wrapper')!])).toEqual([ALL_SIDES]);
+    await answerConfirmation(page, CANCEL);
   });
 });

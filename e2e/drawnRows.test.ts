@@ -3,7 +3,9 @@ import { addButton, expectFile, input, openApp, rows, rowTitles } from './suppor
 import { holdAppScript } from './support/appScript';
 import { seedFile } from './support/dataFile';
 import { touchDown, touchDrag, touchRelease, type Point } from './support/gestures';
+import { showKeepWarning } from './support/looks';
 import { watchConsole } from './support/quiet';
+import { offerInstall, screenOfWidth, setTextSize } from '../test-support/looks.mjs';
 import { LIST_ROWS } from '../test-support/screen.mjs';
 
 // Before the app's script has run, the page draws the stored list's first rows into its own
@@ -95,12 +97,23 @@ function frameLooks(page: Page, by: 'page' | 'app') {
     const background = (element: Element | null | undefined) => (element ? getComputedStyle(element).backgroundColor : null);
     const bar = by === 'page' ? document.querySelector('.app-shell-bar') : document.querySelector('ion-toolbar');
     const barBox = bar?.getBoundingClientRect();
+    const boxes = (selector: string) =>
+      Array.from(document.querySelectorAll(`${by === 'page' ? '.app-shell' : '#root'} ${selector}`), (element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return [x, y, width, height].map(Math.round);
+      });
     return {
       bar: { height: barBox && Math.round(barBox.height), colour: background(by === 'page' ? bar : bar?.shadowRoot?.querySelector('.toolbar-background')) },
       title: words('To Do List'),
+      barIcons: boxes(by === 'page' ? '.app-shell-bar svg' : 'ion-toolbar svg'),
       label: words('New'),
       add: words('Add'),
       button: background(by === 'page' ? document.querySelector('.app-shell .add-button') : document.querySelector('#root .add-button')),
+      // The line that says the browser may delete the list, where it shows.
+      warning: words('O navegador pode apagar esta lista.'),
+      install: words('Instalar o app'),
+      copy: words('Exportar cópia'),
+      dismiss: boxes('.keep-line-dismiss svg'),
     };
   }, by);
 }
@@ -138,18 +151,39 @@ test.describe('the rows the page draws before the app is up', () => {
     expect(console).toEqual([]);
   });
 
-  const looks: { name: string; prepare: (page: Page) => Promise<void> }[] = [
+  /** The line that says the browser may delete the list, with both its offers. */
+  const warned = async (page: Page) => {
+    await showKeepWarning(page);
+    await offerInstall(page);
+  };
+  /** A narrow screen at a larger text size. */
+  const narrow = (page: Page, width: number, textSize: number) => Promise.all([page.setViewportSize(screenOfWidth(width)), setTextSize(page, textSize)]);
+  // Each with rows on the screen but the last, whose line at twice the text size fills the
+  // screen below the input row until the user scrolls.
+  const looks: { name: string; prepare: (page: Page) => Promise<void>; rowsShown?: false }[] = [
     { name: 'the light scheme', prepare: (page) => page.emulateMedia({ colorScheme: 'light' }) },
     { name: 'the dark scheme', prepare: (page) => page.emulateMedia({ colorScheme: 'dark' }) },
+    { name: 'large text', prepare: (page) => setTextSize(page, 175) },
+    { name: 'the light scheme, under the line that says the browser may delete the list', prepare: warned },
     {
-      name: 'large text',
+      name: 'forced colours, under that line, at 150 % text on a folding phone\'s cover screen',
       prepare: async (page) => {
-        const session = await page.context().newCDPSession(page);
-        await session.send('Page.setFontSizes', { fontSizes: { standard: 28 } });
+        await page.emulateMedia({ forcedColors: 'active' });
+        await narrow(page, 280, 150);
+        await warned(page);
       },
     },
+    {
+      name: 'the dark scheme, with that line, at twice the text size on a phone zoomed to 200 %',
+      prepare: async (page) => {
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await narrow(page, 195, 200);
+        await warned(page);
+      },
+      rowsShown: false,
+    },
   ];
-  for (const { name, prepare } of looks) {
+  for (const { name, prepare, rowsShown = true } of looks) {
     test(`look and stand as the app's own rows then do, in their frame, in ${name}`, async ({ page }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await prepare(page);
@@ -161,10 +195,12 @@ test.describe('the rows the page draws before the app is up', () => {
       const drawn = await rowLooks(page, DRAWN);
       const frame = await frameLooks(page, 'page');
 
+      if (name.includes('line')) expect(frame.warning).not.toBeNull();
       await app.release();
       await appShown(page);
-      // The rows that fit on the screen in any of these, its direction-steering and odd ones among them.
-      const compared = 6;
+      // The rows on the screen, up to six, its direction-steering and odd ones among them.
+      const compared = Math.min(6, drawn.filter(({ boxes }) => boxes.row![1] < page.viewportSize()!.height).length);
+      expect(compared > 0).toBe(rowsShown);
       await expect.poll(async () => (await rowLooks(page, LIVE)).slice(0, compared)).toEqual(drawn.slice(0, compared));
       // And so do the top bar and the input row, around them.
       await expect.poll(() => frameLooks(page, 'app')).toEqual(frame);

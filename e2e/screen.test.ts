@@ -40,7 +40,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(contrast(colours.text, colours.notice)).toBeGreaterThanOrEqual(4.5);
     });
 
-    test('the bar, the input row, the rows and the list below them share one opaque surface', async ({ page }) => {
+    test(`the input row, the rows and the list below them share one opaque surface; the bar ${colorScheme === 'dark' ? 'stands out on a lighter one' : 'shares it'}`, async ({ page }) => {
       await openWith(page, TWO, 2);
       const surfaces = {
         bar: await backgroundOf(page.locator('ion-toolbar'), '.toolbar-background'),
@@ -48,8 +48,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
         row: await backgroundOf(rows(page).first()),
         list: await backgroundOf(page.locator('ion-content.task-list'), '#background-content'),
       };
-      expect(surfaces.bar).toMatch(/^rgb\(/);
-      expect(surfaces).toEqual({ bar: surfaces.bar, inputRow: surfaces.bar, row: surfaces.bar, list: surfaces.bar });
+      expect(surfaces.inputRow).toMatch(/^rgb\(/);
+      expect(surfaces).toEqual({ bar: surfaces.bar, inputRow: surfaces.inputRow, row: surfaces.inputRow, list: surfaces.inputRow });
+      // In the dark palette the bar's shadow does not show: its surface sets it off, as
+      // much as a raised surface of the palette differs from the one below.
+      if (colorScheme === 'dark') expect(contrast(surfaces.bar, surfaces.inputRow)).toBeGreaterThan(1.1);
+      else expect(surfaces.bar).toBe(surfaces.inputRow);
     });
 
     test('the empty input shows its outline at rest at 3:1 at least against the surface', async ({ page }) => {

@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addTask, openApp, taskRow } from './support/app';
 import { seedFile } from './support/dataFile';
+import { keepLine } from './support/looks';
 import { watchConsole } from './support/quiet';
 import { expectStored, forcePath, seedIndexedDb, type ForcedPath } from './support/storagePaths';
 import { holdFileLock, rowStates } from './support/tabs';
 
 const BEHIND = 'Não foi possível salvar as últimas alterações.';
 const saveStatus = (page: Page) => page.locator('.save-status');
-const keepLine = (page: Page) => page.getByRole('note').filter({ hasText: 'O navegador pode apagar esta lista.' });
 
 const STORED = '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true,"due":1.50}]';
 const TICKED = '[{"title":"Buy milk","ok":true},{"title":"Call Ann","ok":true,"due":1.50}]';

@@ -265,3 +265,52 @@ test.describe('with the mouse', () => {
     await expectFile(page, T123);
   });
 });
+
+test.describe('the rows closing the gap of a deleted one', () => {
+  test('show nothing of the swipe\'s red background at their edges, wherever between pixels a frame stands them', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'no-preference', colorScheme: 'light' });
+    await seedFile(page, openTasks(12, (n) => `Task ${n}`));
+    await openApp(page);
+    await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(6);
+    await swipeRow(page, taskRow(page, 'Task 2'), 300);
+    // The glide's motions, held a third of a pixel apart from the whole ones at each of several moments.
+    const glides = () =>
+      page.evaluate(() =>
+        document.getAnimations().filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return target instanceof HTMLElement && (target.matches('[data-index]') || target.querySelector('[data-index]') !== null);
+        }).length,
+      );
+    await expect.poll(glides, { timeout: 5000 }).toBeGreaterThan(0);
+    const reddish: number[] = [];
+    for (const moment of [0.17, 0.33, 0.5, 0.71]) {
+      await page.evaluate((moment) => {
+        for (const animation of document.getAnimations()) {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          if (!(target instanceof HTMLElement) || !(target.matches('[data-index]') || target.querySelector('[data-index]'))) continue;
+          animation.pause();
+          animation.currentTime = Number(animation.effect!.getTiming().duration) * moment;
+        }
+      }, moment);
+      const list = (await page.locator('ion-content.task-list').boundingBox())!;
+      const shot = await page.screenshot({ clip: list });
+      reddish.push(await redPixels(page, shot));
+    }
+    expect(reddish).toEqual([0, 0, 0, 0]);
+  });
+});
+
+/** How many pixels of a picture lean to the swipe background's red: red well above green and blue. */
+function redPixels(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let count = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] - Math.max(pixels[i + 1], pixels[i + 2]) > 24) count++;
+    return count;
+  }, png.toString('base64'));
+}

@@ -18,8 +18,9 @@ function drawnColours(page: Page) {
 }
 
 test.describe('following the system', () => {
-  // Ionic's Material palettes, with the rows' surface under the bar and the list too: light
-  // is white with grey text, dark is its #121212 family, on the rows' #1e1e1e.
+  // Ionic's Material palettes, with the rows' surface under the list too: light is white with
+  // grey text, the bar on the same surface; dark is its #121212 family, on the rows' #1e1e1e,
+  // the bar a step above on #2a2a2a, where a shadow would not show.
   const palettes = [
     {
       colorScheme: 'light',
@@ -27,7 +28,7 @@ test.describe('following the system', () => {
     },
     {
       colorScheme: 'dark',
-      colours: { page: 'rgb(30, 30, 30)', topBar: 'rgb(30, 30, 30)', title: 'rgb(255, 255, 255)', row: 'rgb(30, 30, 30)' },
+      colours: { page: 'rgb(30, 30, 30)', topBar: 'rgb(42, 42, 42)', title: 'rgb(255, 255, 255)', row: 'rgb(30, 30, 30)' },
     },
   ] as const;
 

@@ -45,15 +45,17 @@ const parsed = () =>
  * loads, is fetched and run once they are on screen, so that it holds up neither.
  */
 export function main(): void {
-  // Asked before the app is up: the frame shows the answer's warning from the start, the
+  // Asked before the app is up: the frame shows the answer's warning with its first rows, the
   // app's first screen has it in place, and the browser's offer to install is not missed.
   askToKeep();
-  void parsed().then(drawKeepLine);
   // The list's file is read while the page is drawn: the read is a chain of steps that each
   // wait for a turn of the page, and the app's script, run meanwhile, would take those turns.
   // The drawn rows are only a picture ahead of the app: whatever becomes of them, the app starts.
   const rowsDrawn = Promise.all([readDataFileAhead(), parsed()])
-    .then(([list]) => drawFirstRows(list))
+    .then(([list]) => {
+      drawKeepLine(list?.length ?? 0);
+      drawFirstRows(list);
+    })
     .catch(() => {});
   void Promise.race([rowsDrawn, waited(ROWS_WAIT_MS)]).then(shown).then(() => {
     // Fetched together, each part runs its modules' start-up in a task of its own as it

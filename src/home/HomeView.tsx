@@ -47,9 +47,11 @@ export interface HomeViewProps {
 const onInstall = (): void => void storageKeeping().install?.().catch(() => {});
 
 /**
- * The home screen as its state describes it: the top bar, the input row, the line that says
- * the browser may delete the list, the save status, what says and undoes the notices, and
- * the list. Every part but the list is drawn again only when what it is given changes.
+ * The home screen as its state describes it: the top bar, the input row, the save status,
+ * what says and undoes the notices, and the list, with the line that says the browser may
+ * delete the list above its rows: it scrolls away with them, so that on a small screen at
+ * large text it takes the rows' room only until the user scrolls. Every part but the list
+ * is drawn again only when what it is given changes.
  */
 export function HomeView({ input, inputRef, onAdd, onSort, copies, saveState, onRetry, statusCover, frame, reading, ...list }: HomeViewProps) {
   // Made once: the same element on each redraw is not drawn again. Both keep the pull in
@@ -79,16 +81,22 @@ export function HomeView({ input, inputRef, onAdd, onSort, copies, saveState, on
     if (hadFocus) inputRef.current?.focus();
   }, [inputRef]);
   const keeping = storageKeeping();
+  const keepWarned = keepWarningShown(keeping, list.count);
+  // Made again only when the line comes, goes or changes its offers: the list is drawn again
+  // only when what it is given changes.
+  const keepLine = useMemo(
+    () => keepWarned && <KeepLine onInstall={keeping.install && onInstall} onExport={copies.onExport} onDismiss={onDismissKeepLine} />,
+    [keepWarned, keeping.install, copies.onExport, onDismissKeepLine],
+  );
   return (
     <div className="ion-page home">
       <TopBar onSort={onSort} onOpenMenu={copies.openMenu} picker={copies.picker} onPicked={copies.onPicked} />
       <NewTaskInput controller={input} onAdd={onAdd} inputRef={inputRef} />
-      {keepWarningShown(keeping) && <KeepLine onInstall={keeping.install && onInstall} onExport={copies.onExport} onDismiss={onDismissKeepLine} />}
       <SaveStatusBar state={saveState} onRetry={onRetry} cover={statusCover} />
       <NoticeAnnouncer frame={frame} />
       <UndoShortcut frame={frame} />
       <KeyboardInset />
-      <TaskList {...list} fixed={reading ? pullWhileReading : pull} />
+      <TaskList {...list} fixed={reading ? pullWhileReading : pull} header={keepLine} />
     </div>
   );
 }

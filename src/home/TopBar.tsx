@@ -12,19 +12,27 @@ export interface TopBarProps {
 }
 
 /**
- * The title, the sort button and the menu. Its props never change, so a change of the list
- * does not draw it again: the toolkit's components set every attribute they are given again
- * on each redraw, and each costs a restyle of the bar on a slow phone's tap.
+ * The title between the sort button at the bar's start and the menu at its end. The title's
+ * markup leaves room for the buttons on its first line (topBar.css), and the page's frame
+ * draws the same (frameMarkup.ts). Its props never change, so a change of the list does not
+ * draw it again: the toolkit's components set every attribute they are given again on each
+ * redraw, and each costs a restyle of the bar on a slow phone's tap.
  */
 export const TopBar = memo(function TopBar({ onSort, onOpenMenu, picker, onPicked }: TopBarProps) {
   return (
     <IonHeader>
       <IonToolbar>
         <IonTitle size="small" className="ion-text-center">
-          {SCREEN_TITLE}
+          <span className="bar-title">
+            <span>{SCREEN_TITLE}</span>
+          </span>
         </IonTitle>
-        <IonButtons slot="end">
+        {/* Both after the title, which a screen reader and the keys come to first, as they did
+            when both stood at the bar's end; the sort is then drawn at the start (topBar.css). */}
+        <IonButtons slot="end" className="bar-buttons-start">
           <SortButton onSort={onSort} />
+        </IonButtons>
+        <IonButtons slot="end" className="bar-buttons-end">
           <ListMenu onOpen={onOpenMenu} picker={picker} onPicked={onPicked} />
         </IonButtons>
       </IonToolbar>

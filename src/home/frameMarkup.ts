@@ -21,7 +21,8 @@ function inputRowMarkup(): string {
 /**
  * The frame of the first screen that the page draws from its own markup, before any script
  * has run: the build puts it into index.html (vite/firstFrame.ts). The top bar stands in for
- * the toolkit's (pageFrame.css), the input row is the app's own, and the list's area below
+ * the toolkit's (pageFrame.css) around the app's own title (TopBar), the input row is the
+ * app's own, and the list's area below
  * takes the stored list's first rows once the page has read them (pageFrame.ts). Only a
  * picture, inert and hidden from assistive technology. It is markup, not the app's views,
  * for the page has no React before the app's script, which waits for this frame.
@@ -29,8 +30,9 @@ function inputRowMarkup(): string {
 export function frameMarkup(): string {
   return (
     '<div class="app-shell" aria-hidden="true" inert>' +
-    `<div class="app-shell-bar"><span class="app-shell-title"><span>${SCREEN_TITLE}</span></span>` +
-    `<span class="app-shell-buttons"><span>${iconMarkup(SORT_ICON)}</span><span>${iconMarkup(MENU_ICON)}</span></span></div>` +
+    `<div class="app-shell-bar"><span class="app-shell-button app-shell-button-start">${iconMarkup(SORT_ICON)}</span>` +
+    `<span class="app-shell-title"><span class="bar-title"><span>${SCREEN_TITLE}</span></span></span>` +
+    `<span class="app-shell-button app-shell-button-end">${iconMarkup(MENU_ICON)}</span></div>` +
     inputRowMarkup() +
     '<div class="app-shell-list"></div></div>'
   );

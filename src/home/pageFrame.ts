@@ -84,17 +84,18 @@ let stopDrawingKeepLine = (): void => {};
 
 /**
  * Draws the line that says the browser may delete the list into the frame, above its rows,
- * whenever the browser's answer calls for it, as the app will: the answer comes long
- * before the app's script, and the line, the largest text of an empty list's screen, then
- * shows with the frame instead of with the app, and moves nothing when the app's own comes.
+ * whenever the browser's answer and the stored list of `entries` call for it, as the app
+ * will: the answer comes long before the app's script, and the line then shows with the
+ * frame's first rows instead of after them with the app's, and moves nothing when the app's
+ * own comes.
  */
-export function drawKeepLine(): void {
+export function drawKeepLine(entries: number): void {
   const draw = () => {
     const area = frame()?.querySelector(FRAME_ROWS);
     if (!area) return;
     area.querySelector(`.${FRAME_KEEP_LINE}`)?.remove();
     const keeping = storageKeeping();
-    if (!keepWarningShown(keeping)) return;
+    if (!keepWarningShown(keeping, entries)) return;
     // At the top of the list's area, which then holds still: only what is below the line moves.
     const line = document.createElement('div');
     line.className = FRAME_KEEP_LINE;

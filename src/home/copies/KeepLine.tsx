@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import { close } from 'ionicons/icons';
 import { Icon } from '../../toolkit/Icon';
 import { APP_WORDS_LANG } from '../appLanguage';
@@ -12,23 +12,31 @@ export interface KeepLineProps {
 }
 
 /**
- * One line, in the flow of the screen above the list, so that it never stands over the
- * deletion notice or the save status at the foot: the browser does not keep the app's
- * storage, so it may delete the list; installing the app, or a copy, keeps it safe. It is
- * drawn again only when what it is given changes, and the screen is redrawn on every tap.
+ * One line, above the rows in the list's scroll area, so that it never stands over the
+ * deletion notice or the save status at the foot, and scrolls away with the rows: the
+ * browser does not keep the app's storage, so it may delete the list; installing the app,
+ * or a copy, keeps it safe. A landmark named by its words, so that one going from landmark
+ * to landmark meets it. Its dismiss button stands at the words' end, and its offers beside
+ * them where they fit, else together below them (keepLine.css). It is drawn again only
+ * when what it is given changes, and the screen is redrawn on every tap.
  */
 export const KeepLine = memo(function KeepLine({ onInstall, onExport, onDismiss }: KeepLineProps) {
+  const textId = useId();
   return (
-    <div className="keep-line" role="note" lang={APP_WORDS_LANG}>
-      <span className="keep-line-text">{KEEP_LINE_TEXT}</span>
-      {onInstall && (
-        <button type="button" className="keep-line-action" onClick={onInstall}>
-          {INSTALL_LABEL}
+    <div className="keep-line" role="region" aria-labelledby={textId} lang={APP_WORDS_LANG}>
+      <span className="keep-line-text" id={textId}>
+        {KEEP_LINE_TEXT}
+      </span>
+      <span className="keep-line-actions">
+        {onInstall && (
+          <button type="button" className="keep-line-action" onClick={onInstall}>
+            {INSTALL_LABEL}
+          </button>
+        )}
+        <button type="button" className="keep-line-action" onClick={onExport}>
+          {EXPORT_LABEL}
         </button>
-      )}
-      <button type="button" className="keep-line-action" onClick={onExport}>
-        {EXPORT_LABEL}
-      </button>
+      </span>
       <button type="button" className="keep-line-dismiss" aria-label={DISMISS_LABEL} onClick={onDismiss}>
         <Icon icon={close} />
       </button>

@@ -14,9 +14,10 @@ const picture = (kind: 'action' | 'dismiss', content: string) => `<span class="k
  */
 export function keepLineMarkup(withInstall: boolean): string {
   return (
-    `<div class="keep-line" lang="${APP_WORDS_LANG}"><span class="keep-line-text">${KEEP_LINE_TEXT}</span>` +
+    `<div class="keep-line" lang="${APP_WORDS_LANG}"><span class="keep-line-text">${KEEP_LINE_TEXT}</span><span class="keep-line-actions">` +
     (withInstall ? picture('action', INSTALL_LABEL) : '') +
     picture('action', EXPORT_LABEL) +
+    '</span>' +
     picture('dismiss', iconMarkup(close)) +
     '</div>'
   );

@@ -32,6 +32,17 @@ function placeRows(box: HTMLElement, at: number | 'bottom'): void {
 }
 
 /**
+ * How far the area is scrolled past the top of the list's own part of it, `list`: what stands
+ * above the rows in the scroll area (a warning line) scrolls away first, and the rows start
+ * to move once it has gone.
+ */
+function scrolledIntoList(scroller: HTMLElement, list: HTMLElement | null): number {
+  if (!list) return scroller.scrollTop;
+  const above = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  return Math.max(0, scroller.scrollTop - above);
+}
+
+/**
  * A list too tall for the browser's scroll area. It takes the place of the usual list at
  * that size: the scroll area is as tall as a browser allows, and its scroll position stands
  * for the same fraction of the list, so the first and the last row are both within reach
@@ -45,6 +56,7 @@ export default function ScaledList({ count, scroller, buildRow, rowKey }: Scaled
   // placed again when it changes, as the end of the scroll area moves.
   const endRoom = useEndRoom();
   const rowsBox = useRef<HTMLDivElement>(null);
+  const listArea = useRef<HTMLDivElement>(null);
   const rowHeight = useRef(ROW_HEIGHT_GUESS);
   const measured = useRef(false);
   /** The rows of the last pass by key, and whether it left rows in reach unbuilt. */
@@ -56,7 +68,7 @@ export default function ScaledList({ count, scroller, buildRow, rowKey }: Scaled
   // Places the rows on the page where the area's scroll position puts them now, and tells
   // whether that place wants other rows.
   const placeDrawn = useCallback((): boolean => {
-    const now = placeInList(scroller.scrollTop, scroller.clientHeight, count, rowHeight.current, TALLEST_SCROLL_AREA);
+    const now = placeInList(scrolledIntoList(scroller, listArea.current), scroller.clientHeight, count, rowHeight.current, TALLEST_SCROLL_AREA);
     const { first, last, range } = drawn.current;
     const box = rowsBox.current;
     if (box) placeRows(box, now.boxAt(first, last, box.getBoundingClientRect().height));
@@ -101,7 +113,7 @@ export default function ScaledList({ count, scroller, buildRow, rowKey }: Scaled
 
   const h = rowHeight.current;
   const screen = scroller.clientHeight;
-  const place = placeInList(scroller.scrollTop, screen, count, h, TALLEST_SCROLL_AREA);
+  const place = placeInList(scrolledIntoList(scroller, listArea.current), screen, count, h, TALLEST_SCROLL_AREA);
 
   // A jump brings a whole screen of new rows, and each costs some milliseconds to build; a
   // few at a time keep every task short, the rows on screen first.
@@ -132,7 +144,7 @@ export default function ScaledList({ count, scroller, buildRow, rowKey }: Scaled
   built.current = keys;
   return (
     <>
-      <div className="scaled-list" style={{ position: 'relative', height: place.area }}>
+      <div ref={listArea} className="scaled-list" style={{ position: 'relative', height: place.area }}>
         {/* Clipped rather than hidden: a hidden overflow could be scrolled by a focused row. */}
         <div style={{ position: 'sticky', top: 0, height: screen, overflow: 'clip' }}>
           <div ref={rowsBox} role="list" style={{ position: 'relative', left: 0, right: 0 }}>

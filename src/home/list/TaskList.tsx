@@ -19,6 +19,8 @@ export interface TaskListProps {
   readonly focus: RowFocus;
   /** Controls that live in the scroll area's fixed slot, such as pull-to-refresh. */
   readonly fixed?: ReactNode;
+  /** What stands above the rows and scrolls away with them, such as a warning line. */
+  readonly header?: ReactNode;
   /** What is drawn over the bottom of the list; the list gains room at its end to scroll its last row above it. */
   readonly endCover?: BottomCover;
 }
@@ -42,7 +44,7 @@ const COMPONENTS = { Item: RowSlot, Footer: EndRoom };
  * move, come or go: a row follows what it shows by itself, and the room at the list's end
  * follows what covers the foot of the screen.
  */
-export const TaskList = memo(function TaskList({ count, arrangement, buildRow, rowKey, focus, fixed, endCover = NOTHING_COVERS }: TaskListProps) {
+export const TaskList = memo(function TaskList({ count, arrangement, buildRow, rowKey, focus, fixed, header, endCover = NOTHING_COVERS }: TaskListProps) {
   const content = useRef<HTMLIonContentElement>(null);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -108,6 +110,7 @@ export const TaskList = memo(function TaskList({ count, arrangement, buildRow, r
   return (
     <IonContent ref={content} className="task-list" onKeyDown={onKeyDown}>
       {fixed}
+      {header}
       <EndRoomContext value={endRoom}>
         {scroller && tooTallToScroll(count) && (
           <RowFocusContext value={focus}>
