@@ -81,7 +81,7 @@ export function HomeView({ input, inputRef, onAdd, onSort, copies, saveState, on
   const keeping = storageKeeping();
   return (
     <div className="ion-page home">
-      <TopBar onSort={onSort} onOpenMenu={copies.openMenu} picker={copies.picker} onPicked={copies.onPicked} />
+      <TopBar onSort={onSort} menuChoices={copies.menuChoices} picker={copies.picker} onPicked={copies.onPicked} />
       <NewTaskInput controller={input} onAdd={onAdd} inputRef={inputRef} />
       {keepWarningShown(keeping) && <KeepLine onInstall={keeping.install && onInstall} onExport={copies.onExport} onDismiss={onDismissKeepLine} />}
       <SaveStatusBar state={saveState} onRetry={onRetry} cover={statusCover} />

@@ -10,7 +10,7 @@ import { syncSettings, type SyncSettingsStore } from './syncSettings';
 import { WebDavFile, type WebDavAccount } from './webdav';
 
 export { SyncEngine, type BaseStore, type LocalListFile, type SyncState } from './syncEngine';
-export { SyncError, SYNC_REFUSAL_WORDS, type SyncRefusal } from './syncErrors';
+export { SyncError, type SyncRefusal } from './syncErrors';
 export { mergeRecords, mergeRecordsInSlices, type MergeInput } from './merge';
 export { recordTexts, listText } from './recordTexts';
 export { WebDavFile, type WebDavAccount } from './webdav';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { close } from 'ionicons/icons';
 import { Icon } from '../../toolkit/Icon';
-import { APP_WORDS_LANG } from '../appLanguage';
-import { DISMISS_LABEL, EXPORT_LABEL, INSTALL_LABEL, KEEP_LINE_TEXT } from './keepWarning';
+import { WORDS_LANG } from '../appLanguage';
+import { words } from '../words/words';
 
 export interface KeepLineProps {
   /** Runs the browser's install dialogue; absent where the browser offers none. */
@@ -19,17 +19,17 @@ export interface KeepLineProps {
  */
 export const KeepLine = memo(function KeepLine({ onInstall, onExport, onDismiss }: KeepLineProps) {
   return (
-    <div className="keep-line" role="note" lang={APP_WORDS_LANG}>
-      <span className="keep-line-text">{KEEP_LINE_TEXT}</span>
+    <div className="keep-line" role="note" lang={WORDS_LANG}>
+      <span className="keep-line-text">{words('keep.warning')}</span>
       {onInstall && (
         <button type="button" className="keep-line-action" onClick={onInstall}>
-          {INSTALL_LABEL}
+          {words('keep.install')}
         </button>
       )}
       <button type="button" className="keep-line-action" onClick={onExport}>
-        {EXPORT_LABEL}
+        {words('copy.export')}
       </button>
-      <button type="button" className="keep-line-dismiss" aria-label={DISMISS_LABEL} onClick={onDismiss}>
+      <button type="button" className="keep-line-dismiss" aria-label={words('keep.dismiss')} onClick={onDismiss}>
         <Icon icon={close} />
       </button>
     </div>

@@ -2,7 +2,8 @@ import { memo, useLayoutEffect, useRef } from 'react';
 import { IonButton } from '@ionic/react';
 import type { SaveState } from '../../storage';
 import type { MeasuredCover } from './bottomCover';
-import { APP_WORDS_LANG } from '../appLanguage';
+import { WORDS_LANG } from '../appLanguage';
+import { words, type WordKey } from '../words/words';
 
 export interface SaveStatusBarProps {
   readonly state: SaveState;
@@ -11,13 +12,11 @@ export interface SaveStatusBarProps {
   readonly cover: MeasuredCover;
 }
 
-const MESSAGES: Record<Exclude<SaveState, 'saved'>, string> = {
-  behind: 'Não foi possível salvar as últimas alterações.',
-  unread: 'Não foi possível ler as tarefas guardadas.',
-  unkept: 'Este navegador não guarda as tarefas: elas se perdem ao fechar a página.',
+const MESSAGES: Record<Exclude<SaveState, 'saved'>, WordKey> = {
+  behind: 'save.behind',
+  unread: 'save.unread',
+  unkept: 'save.unkept',
 };
-
-export const RETRY_LABEL = 'Tentar de novo';
 
 /** The CSS variable that lifts the notice above the save status: the status's height, with its room at the foot. */
 export const SAVE_STATUS_HEIGHT_VAR = '--save-status-height';
@@ -55,11 +54,11 @@ export const SaveStatusBar = memo(function SaveStatusBar({ state, onRetry, cover
   return (
     <div className={shown ? 'save-status save-status-shown' : 'save-status'} aria-live="polite" aria-atomic="true">
       {shown && (
-        <div ref={body} className="save-status-body" data-state={state} lang={APP_WORDS_LANG}>
-          <span className="save-status-text">{MESSAGES[state]}</span>
+        <div ref={body} className="save-status-body" data-state={state} lang={WORDS_LANG}>
+          <span className="save-status-text">{words(MESSAGES[state])}</span>
           {state !== 'unkept' && (
             <IonButton fill="clear" size="small" className="save-status-retry" onClick={onRetry}>
-              {RETRY_LABEL}
+              {words('save.retry')}
             </IonButton>
           )}
         </div>
