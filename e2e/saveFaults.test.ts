@@ -246,7 +246,7 @@ test.describe('saved or told', () => {
     const title = '\u202Eevil';
     await openApp(page, 0);
     await addTask(page, title);
-    await expect(page.getByRole('button', { name: `Delete "\u2068${title}\u2069"` })).toBeAttached();
+    await expect(page.getByRole('button', { name: `Apagar "\u2068${title}\u2069"` })).toBeAttached();
     // In its row, the title takes its own direction.
     expect(await taskRow(page, 'evil').locator('bdi').textContent()).toBe(title);
     await swipeRow(page, taskRow(page, 'evil'), 300);

@@ -9,7 +9,7 @@ const ANN = '{"title":"Call Ann","ok":false}';
 const item = (position: number, size: number) => `listitem, level 1, position ${position}, set size ${size}`;
 const endOf = (position: number, size: number) => `end of ${item(position, size)}`;
 const box = (title: string, checked: boolean) => `checkbox, ${title}, ${checked ? 'checked' : 'not checked'}, key shortcuts Delete Backspace`;
-const bin = (title: string) => `button, Delete "${title}"`;
+const bin = (title: string) => `button, Apagar "${title}"`;
 const row = (title: string, checked: boolean, position: number, size: number) => [item(position, size), title, box(title, checked), bin(title), endOf(position, size)];
 // The input row is a landmark of its own, named as its field, between the top bar and the list.
 const MENU_TO_LIST = ['button, Mais opções', 'end of banner', 'form, New', 'textbox, New', 'button, Add', 'end of form, New', 'main', 'list'];

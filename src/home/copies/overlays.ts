@@ -15,12 +15,14 @@ export async function confirmWith(header: string, message: string, confirmText: 
     header,
     message,
     cssClass: 'confirm-alert',
-    htmlAttributes: { lang: WORDS_LANG },
     buttons: [
       { text: cancelText, role: 'cancel' },
       { text: confirmText, role: 'confirm' },
     ],
   });
+  // On the element itself: the toolkit spreads the attributes it is given over its own, in
+  // a later pass, and a language given so did not reach the page.
+  alert.lang = WORDS_LANG;
   await alert.present();
   const { role } = await alert.onDidDismiss();
   return role === 'confirm';
