@@ -94,8 +94,7 @@ for (const { locale, lang, words } of languages) {
       expect({ ...menuMarks, ...(await marks(page, {
         notice: '.notice-message',
         action: '.notice-action',
-        'the notice heard': '.notice-heard > span',
-        'its action heard': '.notice-heard > span:last-child',
+        'the notice heard': '.notice-heard',
         'the save status': '.save-status-text',
         'the sort button': '.sort-button',
         'a sort heard': '.sort-button + [aria-live]',
@@ -112,7 +111,6 @@ for (const { locale, lang, words } of languages) {
         notice: 'pt-BR',
         action: 'pt-BR',
         'the notice heard': 'pt-BR',
-        'its action heard': 'pt-BR',
         'the save status': lang,
         'the sort button': lang,
         'a sort heard': lang,

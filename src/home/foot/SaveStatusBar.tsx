@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { IonButton } from '@ionic/react';
 import type { SaveState } from '../../storage';
-import type { MeasuredCover } from './bottomCover';
+import { nextFrame, type MeasuredCover } from './bottomCover';
 import { WORDS_LANG } from '../appLanguage';
 import { words, type WordKey } from '../words/words';
 
@@ -40,12 +40,13 @@ export const SaveStatusBar = memo(function SaveStatusBar({ state, onRetry, cover
       root.style.setProperty(SAVE_STATUS_HEIGHT_VAR, `${(element.parentElement ?? element).getBoundingClientRect().height}px`);
     };
     measure();
-    const observer = new ResizeObserver(measure);
+    const soon = nextFrame(() => element.isConnected && measure());
+    const observer = new ResizeObserver(soon);
     observer.observe(element);
-    window.addEventListener('resize', measure);
+    window.addEventListener('resize', soon);
     return () => {
       observer.disconnect();
-      window.removeEventListener('resize', measure);
+      window.removeEventListener('resize', soon);
       cover.set(0);
       root.style.removeProperty(SAVE_STATUS_HEIGHT_VAR);
     };

@@ -52,7 +52,14 @@ function RowSlot({ item: _item, context, ...props }: ItemProps<unknown> & { cont
   return <div {...props} role="listitem" aria-posinset={props['data-index'] + 1} aria-setsize={context.count} />;
 }
 
-const COMPONENTS = { Item: RowSlot, Footer: EndRoom };
+/**
+ * The room at the list's end stands after the list, in the scroll area, not as its footer:
+ * the list measures its footer with a ResizeObserver and answers in the same frame, so the
+ * room's change of height, as a notice came or went, changed the list's own size under the
+ * observer and the browser could not deliver that ("ResizeObserver loop completed with
+ * undelivered notifications").
+ */
+const COMPONENTS = { Item: RowSlot };
 
 /**
  * The scrolling list; it builds only the rows in view. It is drawn again only when its rows
@@ -182,12 +189,15 @@ export const TaskList = memo(function TaskList({ count, arrangement, buildRow, r
               defaultItemHeight={ROW_HEIGHT_GUESS}
               context={context}
               role="list"
-              // Rows are measured as soon as they are laid out rather than a frame later, so
-              // that the first screen of rows, and the rows after a jump, show a frame sooner.
-              skipAnimationFrameInResizeObserver
+              // The list answers what its ResizeObservers hear in the frame after: answered in
+              // the same frame, it drew other rows there, whose sizes the observers then
+              // could not deliver ("ResizeObserver loop completed with undelivered
+              // notifications", a page error throughout a session in WebKit, and at a jump
+              // over rows of more than one line in Chromium).
             />
           </RowFocusContext>
         )}
+        {scroller && !tooTallToScroll(count) && <EndRoom />}
       </EndRoomContext>
     </IonContent>
   );
