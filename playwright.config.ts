@@ -20,6 +20,9 @@ export default defineConfig({
     baseURL: origin,
     ...PHONE,
     actionTimeout: 10_000,
+    // The app's own words follow the browser's language; the tests read them in Portuguese,
+    // and e2e/languages.test.ts reads them in English too.
+    locale: 'pt-BR',
     // Headless Chromium keeps no site's storage for good, so the app warns that the browser
     // may delete the list. Every test starts as a user who has dismissed that warning once;
     // the tests of the warning itself start without (e2e/keepWarning.test.ts).

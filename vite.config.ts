@@ -6,6 +6,7 @@ import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from './vite/contentSe
 import { firstFrame } from './vite/firstFrame.ts';
 import { offlineApp } from './vite/offlineApp.ts';
 import { scriptBeforeFirstFrame } from './vite/scriptBeforeFirstFrame.ts';
+import { wordCatalogues } from './vite/wordCatalogues.ts';
 import { keepFontsAsFiles, woff2Only } from './vite/woff2Only.ts';
 
 // Ionic's per-component modules only define classes, but the package does not say so,
@@ -27,6 +28,7 @@ function ionicComponentsHaveNoSideEffects(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    wordCatalogues(),
     woff2Only(),
     ionicComponentsHaveNoSideEffects(),
     appIcons([...APP_ICONS, APPLE_TOUCH_ICON, TAB_ICON]),

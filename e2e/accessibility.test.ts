@@ -1,13 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { addTask, expectFile, input, notice, openApp, rowTitles, sortButton, tapsLandOn, taskRow, undoButton } from './support/app';
+import { expectFile, input, notice, openApp, rowTitles, tapsLandOn, taskRow, undoButton } from './support/app';
 import { seedFile } from './support/dataFile';
 import { acrossRow, rowOffsets, swipeRow } from './support/gestures';
 import { answerConfirmation, CANCEL, confirmation, importFile, menuButton } from './support/listMenu';
 import { ALL_SIDES, drawnSides, showKeepWarning } from './support/looks';
 import { offerInstall } from '../test-support/looks.mjs';
 import { watchConsole } from './support/quiet';
-import { forcePath } from './support/storagePaths';
 
 const OPEN_AND_DONE = '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true},{"title":"Pay rent","ok":false}]';
 const WITH_UNREADABLE = '[{"title":"Buy milk","ok":false},7,{"title":"Call Ann","ok":true}]';
@@ -80,13 +79,13 @@ test.describe('what a screen reader finds', () => {
       - list:
         - listitem:
           - checkbox "Buy milk" [checked=false]
-          - button "Delete \\"Buy milk\\""
+          - button "Apagar \\"Buy milk\\""
         - listitem:
-          - text: Unreadable entry
-          - button "Delete unreadable entry"
+          - text: Entrada ilegível
+          - button "Apagar entrada ilegível"
         - listitem:
           - checkbox "Call Ann" [checked]
-          - button "Delete \\"Call Ann\\""
+          - button "Apagar \\"Call Ann\\""
     `);
     await expect(page.locator('.status-badge')).toHaveCount(3);
     for (const badge of await page.locator('.status-badge').all()) await expect(badge).toHaveAttribute('aria-hidden', 'true');
@@ -151,7 +150,7 @@ test.describe('what a screen reader finds', () => {
     await seedFile(page, OPEN_AND_DONE);
     const messages = watchConsole(page);
     await openApp(page, 3);
-    const bin = page.getByRole('button', { name: 'Delete "Call Ann"' });
+    const bin = page.getByRole('button', { name: 'Apagar "Call Ann"' });
     // Drawn nowhere: a tap at its place reaches the row under it.
     expect(await tapsLandOn(bin)).toEqual([false]);
     // What a screen reader does to activate a button: a click on the element, not a touch at a point.
@@ -177,50 +176,6 @@ async function mouseDragRow(page: Page, title: string): Promise<void> {
   }
   await expect.poll(async () => Math.max(...(await rowOffsets(page)))).toBeGreaterThan(60);
 }
-
-test.describe('languages', () => {
-  test('the app\'s own Portuguese words are marked as Portuguese wherever shown or spoken; the English ones stay English', async ({ page }) => {
-    // A browser that keeps nothing, for the save status's message.
-    await forcePath(page, 'memory');
-    await openApp(page, 0);
-    await expect(page.locator('.save-status')).toHaveText('Este navegador não guarda as tarefas: elas se perdem ao fechar a página.');
-    await addTask(page, 'Buy milk');
-    await addTask(page, 'Call Ann');
-    await sortButton(page).tap();
-    await expect(page.locator('.sort-button + [aria-live]')).not.toHaveText('');
-    await swipeRow(page, taskRow(page, 'Buy milk'), 300);
-    await expect(notice(page)).toHaveText('Tarefa "Buy milk" removida!');
-    await expect(page.locator('.notice-heard')).toHaveText('Tarefa "Buy milk" removida! Desfazer.');
-
-    const languages = await page.evaluate(() => {
-      const parts: [string, Element | null | undefined][] = [
-        ['the notice', document.querySelector('.notice-message')],
-        ['its action', document.querySelector('.notice-action')],
-        ['what is heard of the notice', document.querySelector('.notice-heard')],
-        ['the save status', document.querySelector('.save-status-text')],
-        ['the sort button', document.querySelector('.sort-button')],
-        ['what is heard of a sort', document.querySelector('.sort-button + [aria-live]')],
-        ['the title', document.querySelector('ion-title')],
-        ['"Add"', document.querySelector('.add-button')],
-        ['"New"', document.querySelector('.new-task-label')],
-        ["a row's bin", document.querySelector('.swipe-row-bin')],
-      ];
-      return parts.map(([name, element]) => [name, element ? (element.matches(':lang(pt-BR)') ? 'pt-BR' : element.matches(':lang(en)') ? 'en' : '?') : 'missing']);
-    });
-    expect(languages).toEqual([
-      ['the notice', 'pt-BR'],
-      ['its action', 'pt-BR'],
-      ['what is heard of the notice', 'pt-BR'],
-      ['the save status', 'pt-BR'],
-      ['the sort button', 'pt-BR'],
-      ['what is heard of a sort', 'pt-BR'],
-      ['the title', 'en'],
-      ['"Add"', 'en'],
-      ['"New"', 'en'],
-      ["a row's bin", 'en'],
-    ]);
-  });
-});
 
 test.describe('forced colours', () => {
   test.use({ hasTouch: false, isMobile: false });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { addButton, addTask, expectFile, input, openApp, rows, rowTitles, taskRow, typeTask } from './support/app';
+import { addButton, addedHeard, addTask, expectFile, input, openApp, openTasks, rows, rowTitles, scrollList, taskRow, typeTask, wholeInView } from './support/app';
 import { controlVisibility } from './support/tabs';
 import { readFile, seedFile } from './support/dataFile';
 import { listSlot } from '../test-support/screen.mjs';
@@ -120,6 +120,44 @@ test.describe('adding', () => {
       await expectFile(page, '[{"title":"Last words","ok":false}]');
     });
   }
+
+  test.describe('with the screen full', () => {
+    const FULL = openTasks(40);
+    for (const { where, scroll } of [
+      { where: 'scrolled to the top', scroll: 0 },
+      { where: 'scrolled to the middle', scroll: { fraction: 0.5 } },
+    ] as const) {
+      test(`a task added while the list is ${where} is brought into view at its end, and a screen reader hears it was added`, async ({ page }) => {
+        await seedFile(page, FULL);
+        await openApp(page);
+        await expect(rows(page).first()).toBeVisible();
+        await scrollList(page, scroll);
+        await addTask(page, 'The new one');
+        await expect(addedHeard(page)).toHaveText('Tarefa adicionada: The new one');
+        await expect.poll(() => wholeInView(taskRow(page, 'The new one'))).toBe(true);
+        // The field keeps the focus for the next task.
+        await expect(input(page)).toBeFocused();
+      });
+    }
+
+    test('the same title added again is heard again, and a title in a right-to-left script is set apart from the words around it', async ({ page }) => {
+      await seedFile(page, FULL);
+      await openApp(page);
+      await addTask(page, 'Twice');
+      await expect(addedHeard(page)).toHaveText('Tarefa adicionada: Twice');
+      const heard: string[] = [];
+      await page.exposeFunction('heardAdded', (text: string) => heard.push(text));
+      await addedHeard(page).evaluate((region) => {
+        new MutationObserver(() => (window as unknown as { heardAdded(text: string): void }).heardAdded(region.textContent ?? '')).observe(region, { childList: true, characterData: true, subtree: true });
+      });
+      await addTask(page, 'Twice');
+      await expect.poll(() => heard).toContain('Tarefa adicionada: Twice');
+      expect(heard[0]).toBe('');
+      await addTask(page, 'שלום');
+      await expect(addedHeard(page)).toHaveText('Tarefa adicionada: \u2068שלום\u2069');
+      await expect.poll(() => wholeInView(rows(page).last())).toBe(true);
+    });
+  });
 
   test('two quick changes give two saves, and the file ends with the last one', async ({ page }) => {
     await openApp(page, 0);

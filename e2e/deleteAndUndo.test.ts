@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addTask, expectFile, notice, rows, rowTitles, tapsLandOn, taskRow, undoButton } from './support/app';
+import { addTask, expectFile, notice, rows, rowTitles, tapsLandOn, taskRow, taskRows, undoButton } from './support/app';
 import { readFile } from './support/dataFile';
 import { mouseSwipeRow, pullDown, rowOffsets, swipeRow, touchDown, touchRelease } from './support/gestures';
 import { silentApp } from './support/quiet';
@@ -155,6 +155,49 @@ test.describe('the deletion notice', () => {
     await addTask(page, 'say "hi" ');
     await deleteRow(page, taskRow(page, 'say "hi"'), 'say "hi" ');
     await expectFile(page, '[]');
+  });
+
+  for (const { kind, title } of [
+    { kind: 'words', title: 'Call the plumber about the leak under the kitchen sink before the weekend '.repeat(4).trim() },
+    { kind: 'one unbroken word', title: 'x'.repeat(400) },
+  ]) {
+    test(`a long title of ${kind} keeps the notice two lines high, cut short inside its quotes, and is heard whole`, async ({ page }) => {
+      await openWith(page, JSON.stringify([{ title, ok: false }]), 1);
+      await deleteRow(page, taskRows(page).first(), title);
+      await expect(page.locator('.notice-heard')).toHaveText(`Tarefa "${title}" removida! Desfazer.`);
+      const shown = await page.locator('.notice-message').evaluate((message) => {
+        const style = getComputedStyle(message);
+        const box = message.getBoundingClientRect();
+        const part = (name: string) => message.querySelector(`.notice-${name}`)!;
+        const inside = (name: string) => {
+          const at = part(name).getBoundingClientRect();
+          return at.width > 0 && at.left >= box.left - 0.5 && at.right <= box.right + 0.5 && at.top >= box.top - 0.5 && at.bottom <= box.bottom + 0.5;
+        };
+        const middle = part('middle') as HTMLElement;
+        return {
+          textHeight: box.height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
+          lineHeight: parseFloat(style.lineHeight),
+          quotesInView: [part('before').textContent, inside('before'), part('after').textContent, inside('after')],
+          cutShort: middle.scrollHeight > middle.clientHeight + 0.5,
+          ellipsis: getComputedStyle(middle).webkitLineClamp,
+        };
+      });
+      expect(shown.textHeight).toBeLessThanOrEqual(2 * shown.lineHeight + 0.5);
+      expect(shown.textHeight).toBeGreaterThan(1.5 * shown.lineHeight);
+      expect(shown.quotesInView).toEqual(['Tarefa "', true, '" removida!', true]);
+      expect(shown.cutShort).toBe(true);
+      expect(shown.ellipsis).toBe('2');
+    });
+  }
+
+  test('a short title stays on one line with the words around it', async ({ page }) => {
+    await openWith(page, '[{"title":"Buy milk","ok":false}]', 1);
+    await deleteRow(page, taskRows(page).first(), 'Buy milk');
+    const lines = await page.locator('.notice-message').evaluate((message) => {
+      const style = getComputedStyle(message);
+      return (message.getBoundingClientRect().height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)) / parseFloat(style.lineHeight);
+    });
+    expect(lines).toBeCloseTo(1, 1);
   });
 
   for (const [element, name] of [

@@ -131,7 +131,7 @@ test.describe('the rows the page draws before the app is up', () => {
       { text: 'Buy milk', done: false, status: 'open' },
       { text: 'שלום עולם', done: true, status: 'done' },
       { text: '<b>Not bold</b> & "quoted"', done: false, status: 'open' },
-      { text: 'Unreadable entry', done: null, status: 'unknown' },
+      { text: 'Entrada ilegível', done: null, status: 'unknown' },
       { text: 'Mixed \u202Ehtgir-ot-tfel\u202C text', done: true, status: 'done' },
       { text: '', done: false, status: 'open' },
       { text: LONG_TITLE, done: true, status: 'done' },

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addButton, expectFile, input, notice, rows, rowTitles, sortButton, taskRow, undoButton } from './support/app';
+import { expect, test, type Page } from '@playwright/test';
+import { addButton, expectFile, input, notice, rows, rowTitles, sortButton, taskRow, undoButton, wholeInView } from './support/app';
 import { readFile } from './support/dataFile';
 import { tabTo } from './support/keys';
 import { menuButton } from './support/listMenu';
@@ -51,15 +51,6 @@ async function watchFocus(page: Page): Promise<void> {
 }
 
 const focusLog = (page: Page) => page.evaluate(() => window.focusLog!);
-
-/** Whether the row is drawn whole inside the list's visible area. */
-function wholeInView(row: Locator): Promise<boolean> {
-  return row.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const area = document.querySelector('ion-content.task-list')!.getBoundingClientRect();
-    return box.height > 0 && box.top >= area.top - 1 && box.bottom <= area.bottom + 1;
-  });
-}
 
 test.describe('the ends of a long list', () => {
   // A narrow window, where every third title takes two lines: the list reckons the rows it

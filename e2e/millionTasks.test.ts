@@ -3,7 +3,7 @@ import { watchConsole } from './support/quiet';
 import { BLANK } from './support/dataFile';
 import { LIST_SLOTS, listSlot } from '../test-support/screen.mjs';
 import { writeStored } from '../test-support/stores.mjs';
-import { scrollList } from './support/app';
+import { addedHeard, addTask, scrollList } from './support/app';
 import { touchDown, touchMove, touchRelease, type Point } from './support/gestures';
 
 // A list this long is past the height a browser lets an element scroll (57 px rows make
@@ -209,6 +209,15 @@ test.describe('a list of a million tasks', () => {
       expect(messages).toEqual([]);
     });
   }
+
+  test('a task added at the top of the list is brought into view at its end, past the million, and heard', async ({ page }) => {
+    const messages = await openMillion(page);
+    await addTask(page, 'The new one');
+    await expect(addedHeard(page)).toHaveText('Tarefa adicionada: The new one');
+    await expect.poll(() => indexesInView(page), { timeout: 20_000 }).toContain(COUNT);
+    await expect(rowAt(page, COUNT)).toContainText('The new one');
+    expect(messages).toEqual([]);
+  });
 
   test('End on the keyboard shows the last task and takes the focus to it, and the rows in between are there on the way', async ({ page }) => {
     const messages = await openMillion(page);

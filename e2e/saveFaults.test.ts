@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addTask, expectFile, input, openApp, taskRow, undoButton } from './support/app';
+import { addTask, expectFile, input, openApp, scrollList, taskRow, undoButton } from './support/app';
 import { BLANK, listDocuments, readFile, seedFile } from './support/dataFile';
 import { swipeRow } from './support/gestures';
 import { watchConsole } from './support/quiet';
@@ -118,6 +118,9 @@ test.describe('saved or told', () => {
     for (let t = 0; t < 5; t++) expect(stored.filter((title) => title.startsWith(`T${t}.`))).toEqual(titles(`T${t}.`, 50));
     for (const tab of tabs) {
       await expect.poll(() => listLength(tab), { timeout: 30_000 }).toBe(250);
+      // Each tab brought its own last task into view: from the top, the list is the file's.
+      await scrollList(tab, 0);
+      await expect.poll(async () => (await titlesInView(tab))[0]).toBe(stored[0]);
       const shown = await titlesInView(tab);
       expect(shown.length).toBeGreaterThan(5);
       expect(shown).toEqual(stored.slice(0, shown.length));
@@ -246,7 +249,7 @@ test.describe('saved or told', () => {
     const title = '\u202Eevil';
     await openApp(page, 0);
     await addTask(page, title);
-    await expect(page.getByRole('button', { name: `Delete "\u2068${title}\u2069"` })).toBeAttached();
+    await expect(page.getByRole('button', { name: `Apagar "\u2068${title}\u2069"` })).toBeAttached();
     // In its row, the title takes its own direction.
     expect(await taskRow(page, 'evil').locator('bdi').textContent()).toBe(title);
     await swipeRow(page, taskRow(page, 'evil'), 300);

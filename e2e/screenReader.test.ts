@@ -9,10 +9,11 @@ const ANN = '{"title":"Call Ann","ok":false}';
 const item = (position: number, size: number) => `listitem, level 1, position ${position}, set size ${size}`;
 const endOf = (position: number, size: number) => `end of ${item(position, size)}`;
 const box = (title: string, checked: boolean) => `checkbox, ${title}, ${checked ? 'checked' : 'not checked'}, key shortcuts Delete Backspace`;
-const bin = (title: string) => `button, Delete "${title}"`;
+const bin = (title: string) => `button, Apagar "${title}"`;
 const row = (title: string, checked: boolean, position: number, size: number) => [item(position, size), title, box(title, checked), bin(title), endOf(position, size)];
 // The input row is a landmark of its own, named as its field, between the top bar and the list.
-const MENU_TO_LIST = ['button, Mais opções', 'end of banner', 'form, New', 'textbox, New', 'button, Add', 'end of form, New', 'main', 'list'];
+/** From the menu to the list, with what the live regions between them last said, which a walk through the page reads. */
+const menuToList = (...said: string[]) => ['button, Mais opções, not expanded, has popup menu', 'end of banner', 'form, New', 'textbox, New', 'button, Add', 'end of form, New', ...said, 'main', 'list'];
 
 test.afterEach(async ({ page }) => stopScreenReader(page).catch(() => {}));
 
@@ -27,7 +28,7 @@ test('a screen reader hears the first screen, and adds, ticks, deletes, undoes a
     'banner',
     'To Do List',
     'button, Ordenar',
-    ...MENU_TO_LIST,
+    ...menuToList(),
     ...row('Pay rent', true, 1, 2),
     ...row('Call Ann', false, 2, 2),
     'end of list',
@@ -39,9 +40,11 @@ test('a screen reader hears the first screen, and adds, ticks, deletes, undoes a
   expect((await readUntil(page, 'textbox, New')).at(-1)).toBe('textbox, New');
   expect(await heardAfter(page, () => typeThrough(page, 'Buy milk'), 'textbox, New, Buy milk')).toContain('textbox, New, Buy milk');
   expect(await readUntil(page, 'button, Add', 1)).toEqual(['button, Add']);
-  await act(page);
+  // The task added is told, politely, while the cursor stays on "Add".
+  const added = await heardAfter(page, () => act(page), 'polite: Tarefa adicionada: Buy milk');
+  expect(added.filter((said) => said.startsWith('polite:'))).toEqual(['polite: Tarefa adicionada: Buy milk']);
   await expectFile(page, `[${PAY},${ANN},{"title":"Buy milk","ok":false}]`);
-  expect(await readUntil(page, box('Buy milk', false))).toEqual(['end of form, New', 'main', 'list', ...row('Pay rent', true, 1, 3), ...row('Call Ann', false, 2, 3), item(3, 3), 'Buy milk', box('Buy milk', false)]);
+  expect(await readUntil(page, box('Buy milk', false))).toEqual(['end of form, New', 'Tarefa adicionada: Buy milk', 'main', 'list', ...row('Pay rent', true, 1, 3), ...row('Call Ann', false, 2, 3), item(3, 3), 'Buy milk', box('Buy milk', false)]);
 
   // Ticking it, and hearing it again.
   await act(page);
@@ -81,7 +84,7 @@ test('a screen reader hears the first screen, and adds, ticks, deletes, undoes a
   await expect.poll(() => rowTitles(page)).toEqual(['Call Ann', 'Pay rent', 'Buy milk']);
   expect(await readUntil(page, 'end of list')).toEqual([
     'Lista ordenada: tarefas abertas primeiro.',
-    ...MENU_TO_LIST,
+    ...menuToList('Tarefa adicionada: Buy milk'),
     ...row('Call Ann', false, 1, 3),
     ...row('Pay rent', true, 2, 3),
     ...row('Buy milk', true, 3, 3),

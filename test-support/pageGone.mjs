@@ -102,8 +102,9 @@ async function changeThenGoInPage({ change, reload, limitMs, taskRows }) {
     return go();
   }
   if (change === 'sort') {
-    const sort = document.querySelector('button[aria-label="Ordenar"]');
-    if (!(sort instanceof HTMLElement)) throw new Error('No "Ordenar" on screen');
+    // By its place, not its name: the name is in the browser's language.
+    const sort = document.querySelector('button.sort-button');
+    if (!(sort instanceof HTMLElement)) throw new Error('No sort button on screen');
     sort.click();
     await until('the sorted list', () => titles()[0] === 'Task B');
     return go();

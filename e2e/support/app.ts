@@ -73,6 +73,20 @@ export async function tapsLandOn(locator: Locator): Promise<boolean[]> {
   );
 }
 
+/** Whether the row is drawn whole inside the list's visible area. */
+export function wholeInView(row: Locator): Promise<boolean> {
+  return row.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const area = document.querySelector('ion-content.task-list')!.getBoundingClientRect();
+    return box.height > 0 && box.top >= area.top - 1 && box.bottom <= area.bottom + 1;
+  });
+}
+
+/** What a screen reader is told of the last task added. */
+export function addedHeard(page: Page): Locator {
+  return page.locator('.added-heard');
+}
+
 /** The notice at the foot of the screen: a deletion's, a failed save's, a warning's. */
 export function notice(page: Page): Locator {
   return page.getByRole('status');

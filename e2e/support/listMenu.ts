@@ -10,14 +10,23 @@ export function menuButton(page: Page): Locator {
   return page.getByRole('button', { name: 'Mais opções' });
 }
 
+/** The menu that the top bar's button opens. */
+export function listMenu(page: Page): Locator {
+  return page.getByRole('menu');
+}
+
+export function menuChoice(page: Page, choice: string): Locator {
+  return listMenu(page).getByRole('menuitem', { name: choice, exact: true });
+}
+
 /** A choice of the list's menu, opened from the top bar. */
 export async function chooseFromMenu(page: Page, choice: string): Promise<void> {
   await menuButton(page).tap();
-  const button = page.locator('ion-action-sheet').getByRole('button', { name: choice });
-  await expect(button).toBeEnabled();
-  await button.tap();
+  const item = menuChoice(page, choice);
+  await expect(item).toBeEnabled();
+  await item.tap();
   // Gone before anything else happens: a menu opened again meanwhile would be a second one.
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(listMenu(page)).toHaveCount(0);
 }
 
 /** Exports through the browser's download and gives the downloaded file's name and bytes. */

@@ -3,12 +3,15 @@ import { openApp } from './app';
 import { seedFile } from './dataFile';
 
 /**
- * Collects what the page writes to the console and every uncaught error or rejection.
+ * Collects what the page writes to the console and every uncaught error or rejection, and
+ * every error the window hears that is no exception, such as "ResizeObserver loop completed
+ * with undelivered notifications", which reaches neither. Watches from the next page loaded.
  * Chromium asks for /favicon.ico on the non-app page that tests seed files from, and may
  * report its 404 only after the app has opened; that report is the test's, not the app's.
  */
 export function watchConsole(page: Page): string[] {
   const messages: string[] = [];
+  void page.addInitScript(() => addEventListener('error', (event) => event.error == null && console.error(`window error: ${event.message}`)));
   page.on('console', (message) => {
     if (message.location().url.endsWith('/favicon.ico')) return;
     messages.push(`${message.type()}: ${message.text()}`);

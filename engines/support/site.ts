@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { inject } from 'vitest';
 import { startStaticServer, type StaticServer } from '../../test-support/serve.mjs';
 import { APP_FILES_PREFIX } from './appFilesBundle';
+import { buildThatHearsErrors } from './pageErrors';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -14,9 +15,19 @@ export function appBuild(): string {
   return folder;
 }
 
-/** The app's build on a free port, with the reader page beside it on the same origin. */
-export function startSite(): Promise<StaticServer> {
-  return startStaticServer(appBuild(), { [APP_FILES_PREFIX]: inject('appFilesDir') });
+/**
+ * The app's build on a free port, with the reader page beside it on the same origin; its
+ * page notes the errors it hears, for the session to fail on (pageErrors.ts).
+ */
+export async function startSite(): Promise<StaticServer> {
+  const build = await buildThatHearsErrors(appBuild());
+  try {
+    const server = await startStaticServer(build.folder, { [APP_FILES_PREFIX]: inject('appFilesDir') });
+    return { ...server, close: () => server.close().finally(build.remove) };
+  } catch (error) {
+    await build.remove();
+    throw error;
+  }
 }
 
 export const READER_PATH = `${APP_FILES_PREFIX}index.html`;

@@ -1,14 +1,19 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { StaticServer } from '../../test-support/serve.mjs';
 import { LIST_ROWS, TASK_ROWS } from '../../test-support/screen.mjs';
 import { DATA_PATH } from '../../test-support/stores.mjs';
 import { pollUntil } from '../../test-support/time.mjs';
 import type { FileState } from './appFilesEntry';
 import { pause, straightPath, type Engine, type Point } from './engine';
+import { ERRORS_KEY, takePageErrors } from './pageErrors';
 import { READER_PATH, startSite } from './site';
+import enApp from '../../src/home/words/en/app.json';
+import enFirstFrame from '../../src/home/words/en/firstFrame.json';
+import ptBRApp from '../../src/home/words/pt-BR/app.json';
+import ptBRFirstFrame from '../../src/home/words/pt-BR/firstFrame.json';
 
 /** A save takes milliseconds; this is long enough for a slow machine and short enough to go on. */
 const FILE_TIMEOUT_MS = 5_000;
@@ -40,8 +45,8 @@ function boxOf(target: Target, taskRows: string) {
   else if (target === 'undo') element = document.querySelector('.notice:not(.notice-leaving) .notice-action');
   else if (target === 'menu') element = document.querySelector('.list-menu-button');
   else if ('overlayButton' in target) {
-    // The toolkit's menu and alert, whether their buttons sit in a shadow root or beside it.
-    const overlays = Array.from(document.querySelectorAll('ion-action-sheet, ion-alert'));
+    // The menu, and the toolkit's alert, whether its buttons sit in a shadow root or beside it.
+    const overlays = Array.from(document.querySelectorAll('[role="menu"], ion-alert'));
     const buttons = overlays.flatMap((overlay) => Array.from((overlay.shadowRoot ?? overlay).querySelectorAll('button')).concat(Array.from(overlay.querySelectorAll('button'))));
     element = buttons.find((button) => button.textContent?.trim() === target.overlayButton && button.getBoundingClientRect().height > 0);
   }
@@ -135,6 +140,11 @@ export function describeSession(name: string, launch: (origin: string, readerPat
       engine = await launch(site.origin, READER_PATH);
     });
 
+    // Every step fails on an error the page heard meanwhile, such as a ResizeObserver loop.
+    afterEach(async () => {
+      if (engine) expect(await engine.run(takePageErrors, ERRORS_KEY), `page errors in ${name}`).toEqual([]);
+    });
+
     afterAll(async () => {
       await engine?.close();
       await site?.close();
@@ -183,6 +193,12 @@ export function describeSession(name: string, launch: (origin: string, readerPat
         )
         .not.toBeNull();
       await engine.tap(middle(found!));
+    }
+
+    /** The app's own words in the language it chose from the browser's, as its catalogue writes them. */
+    async function appWords(): Promise<Record<string, string>> {
+      const lang = await engine.run(() => document.querySelector('.list-menu-button')?.getAttribute('lang') ?? null);
+      return lang === 'pt-BR' ? { ...ptBRFirstFrame, ...ptBRApp } : { ...enFirstFrame, ...enApp };
     }
 
     async function openApp() {
@@ -276,11 +292,11 @@ export function describeSession(name: string, launch: (origin: string, readerPat
       const stored = await readText();
       await engine.run(catchHandOver);
       await engine.tapTopBar(middle(await box('menu')));
-      await tapOverlayButton('Exportar cópia');
+      await tapOverlayButton((await appWords())['copy.export']);
       let copy: ReturnType<typeof handedOver> = null;
       await expect.poll(async () => (copy = await engine.run(handedOver)), { timeout: 10_000 }).not.toBeNull();
       console.log(`${name}: the copy went out by ${copy!.way}`);
-      expect(copy!.name).toBe('data.json');
+      expect(copy!.name).toMatch(/^data-\d{4}-\d{2}-\d{2}\.json$/);
       expect(decoder.decode(new Uint8Array(copy!.bytes))).toBe(stored);
 
       await add('Not in the copy');
@@ -291,7 +307,7 @@ export function describeSession(name: string, launch: (origin: string, readerPat
         await writeFile(path, new Uint8Array(copy!.bytes));
         // Straight into the picker that the menu's choice opens: the chooser's own window is the system's.
         await engine.pickFile('input.import-picker', path);
-        await tapOverlayButton('Substituir');
+        await tapOverlayButton((await appWords())['import.replace']);
         await expectRows([open(MUM), open(ANA), done(MILK)]);
         await expectFile(stored);
       } finally {

@@ -1,5 +1,6 @@
 import { createRef, type ReactNode } from 'react';
 import { quietly } from '../base/quietly';
+import { watched } from '../base/watched';
 import type { HandOver } from '../pwa/handOver';
 import { watchKeeping } from '../pwa/keeping';
 import {
@@ -28,15 +29,18 @@ import type { Removal } from './foot/deletion';
 import { NoticeFrame } from './foot/noticeFrame';
 import { tellDeletion } from './tellDeletion';
 import { HomeView } from './HomeView';
+import { isolateText } from './isolateText';
 import { keepIdentities } from './keepIdentities';
 import { addition, changeOfNote, removal as removalOf, replacement, restoring, sorting, tick, type NotedChange } from './listChanges';
 import type { Notice } from './notice';
+import { RowReveal } from './list/rowReveal';
 import { listRead } from './pageFrame';
 import type { PlaceHandle } from './row/placeHandle';
 import { shownKeyOf, type RowSource } from './row/rowContent';
 import { RowFocus } from './row/rowFocus';
 import { rowKey } from './row/rowKey';
 import { TaskItem } from './row/TaskItem';
+import { words } from './words/words';
 
 const REFRESH_PAUSE_MS = 500;
 /** A read that ends sooner shows its rows without a flash of anything else. */
@@ -66,6 +70,9 @@ export class _HomeState extends State {
   /** The list leaves room at its end for whatever stands over the screen's foot. */
   readonly #endCover = tallestOf([this.#frame, this.#statusCover]);
   readonly #input = createRef<HTMLInputElement>();
+  /** A task just added is brought into view, and a screen reader told of it. */
+  readonly #reveal = new RowReveal();
+  readonly #added = watched('');
   /** With no row left to take the focus, the input does. */
   readonly #rowFocus = new RowFocus(() => this.#input.current?.focus());
   #saveState: SaveState = 'saved';
@@ -178,6 +185,8 @@ export class _HomeState extends State {
         focus={this.#rowFocus}
         reading={this.#readingShown && !this.#read && this.#saveState !== 'unread'}
         endCover={this.#endCover}
+        reveal={this.#reveal}
+        added={this.#added}
       />
     );
   }
@@ -208,7 +217,11 @@ export class _HomeState extends State {
     return this._items.indexOf(item);
   }
 
-  /** The task is in the list and its save under way at once; the input empties in the tap's answer, the new row shows after it. */
+  /**
+   * The task is in the list and its save under way at once; the input empties in the tap's
+   * answer, the new row shows after it and is brought into view, out of sight as it may be
+   * at the end of a full screen, and a screen reader hears that it was added.
+   */
   _addToDo(): void {
     this.setState(() => {
       const title = this._inputController.text;
@@ -217,6 +230,9 @@ export class _HomeState extends State {
       this._inputController.text = '';
       this.#change(addition(record));
       void this._saveData();
+      this.#reveal.want(this._items.length - 1);
+      this.#added.set('');
+      answerFirst(() => this.#added.set(words('add.done', { title: isolateText(title) })));
     }, answerFirst);
   }
 

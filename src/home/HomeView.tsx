@@ -1,17 +1,20 @@
 import { useCallback, useMemo, type ReactNode, type RefObject } from 'react';
 import { dismissKeepWarning, storageKeeping } from '../pwa/keeping';
+import type { Watched } from '../base/watched';
 import type { SaveState } from '../storage';
 import type { TextController } from '../toolkit/TextController';
 import type { CopyActions } from './copies/copyActions';
 import { KeepLine } from './copies/KeepLine';
 import { keepWarningShown } from './copies/keepWarning';
 import type { BottomCover, MeasuredCover } from './foot/bottomCover';
+import { Announcer } from './foot/Announcer';
 import { KeyboardInset } from './foot/KeyboardInset';
 import { NoticeAnnouncer } from './foot/NoticeAnnouncer';
 import type { NoticeFrame } from './foot/noticeFrame';
 import { SaveStatusBar } from './foot/SaveStatusBar';
 import { UndoShortcut } from './foot/UndoShortcut';
 import { ReadingBar } from './list/ReadingBar';
+import type { RowReveal } from './list/rowReveal';
 import { TaskList } from './list/TaskList';
 import { NewTaskInput } from './NewTaskInput';
 import type { RowFocus } from './row/rowFocus';
@@ -42,6 +45,10 @@ export interface HomeViewProps {
   readonly reading: boolean;
   /** What stands over the screen's foot, for the list to leave room at its end. */
   readonly endCover: BottomCover;
+  /** The rows to bring into view, such as a task just added. */
+  readonly reveal: RowReveal;
+  /** What a screen reader is told of the last task added. */
+  readonly added: Watched<string>;
 }
 
 const onInstall = (): void => void storageKeeping().install?.().catch(() => {});
@@ -53,7 +60,7 @@ const onInstall = (): void => void storageKeeping().install?.().catch(() => {});
  * large text it takes the rows' room only until the user scrolls. Every part but the list
  * is drawn again only when what it is given changes.
  */
-export function HomeView({ input, inputRef, onAdd, onSort, copies, saveState, onRetry, statusCover, frame, reading, ...list }: HomeViewProps) {
+export function HomeView({ input, inputRef, onAdd, onSort, copies, saveState, onRetry, statusCover, frame, reading, added, ...list }: HomeViewProps) {
   // Made once: the same element on each redraw is not drawn again. Both keep the pull in
   // the same place, so that the reading bar comes and goes without the pull being made anew.
   const pull = useMemo(
@@ -90,10 +97,11 @@ export function HomeView({ input, inputRef, onAdd, onSort, copies, saveState, on
   );
   return (
     <div className="ion-page home">
-      <TopBar onSort={onSort} onOpenMenu={copies.openMenu} picker={copies.picker} onPicked={copies.onPicked} />
+      <TopBar onSort={onSort} menuChoices={copies.menuChoices} picker={copies.picker} onPicked={copies.onPicked} />
       <NewTaskInput controller={input} onAdd={onAdd} inputRef={inputRef} />
       <SaveStatusBar state={saveState} onRetry={onRetry} cover={statusCover} />
       <NoticeAnnouncer frame={frame} />
+      <Announcer said={added} className="added-heard" />
       <UndoShortcut frame={frame} />
       <KeyboardInset />
       <TaskList {...list} fixed={reading ? pullWhileReading : pull} header={keepLine} />

@@ -1,12 +1,13 @@
 import { memo, type RefObject } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { ListMenu } from './copies/ListMenu';
+import { ListMenu, type MenuChoice } from './copies/ListMenu';
 import { SCREEN_TITLE } from './firstScreen';
 import { SortButton } from './sort/SortButton';
 
 export interface TopBarProps {
   readonly onSort: () => Promise<void>;
-  readonly onOpenMenu: () => void;
+  /** The menu's choices, as it opens. */
+  readonly menuChoices: () => readonly MenuChoice[];
   readonly picker: RefObject<HTMLInputElement | null>;
   readonly onPicked: (file: File) => void;
 }
@@ -18,7 +19,7 @@ export interface TopBarProps {
  * draw it again: the toolkit's components set every attribute they are given again on each
  * redraw, and each costs a restyle of the bar on a slow phone's tap.
  */
-export const TopBar = memo(function TopBar({ onSort, onOpenMenu, picker, onPicked }: TopBarProps) {
+export const TopBar = memo(function TopBar({ onSort, menuChoices, picker, onPicked }: TopBarProps) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -33,7 +34,7 @@ export const TopBar = memo(function TopBar({ onSort, onOpenMenu, picker, onPicke
           <SortButton onSort={onSort} />
         </IonButtons>
         <IonButtons slot="end" className="bar-buttons-end">
-          <ListMenu onOpen={onOpenMenu} picker={picker} onPicked={onPicked} />
+          <ListMenu choices={menuChoices} picker={picker} onPicked={onPicked} />
         </IonButtons>
       </IonToolbar>
     </IonHeader>

@@ -1,7 +1,7 @@
 // Sync of the data file through the user's own server. Knows no screen: the screen sets it
 // up, starts syncs and shows their state.
 export { SyncEngine, type BaseStore, type LocalListFile, type SyncState } from './syncEngine';
-export { SyncError, SYNC_REFUSAL_WORDS, type SyncRefusal } from './syncErrors';
+export { SyncError, type SyncRefusal } from './syncErrors';
 export { mergeRecords, mergeRecordsInSlices, type MergeInput } from './merge';
 export { recordTexts, listText } from './recordTexts';
 export { WebDavFile, type WebDavAccount } from './webdav';

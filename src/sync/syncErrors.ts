@@ -1,6 +1,7 @@
 /**
- * Why a sync could not be made, in the words the user is told. Every failure of a sync is
- * one of these; the screen says which, and what to do about it.
+ * Why a sync could not be made. Every failure of a sync is one of these; the screen tells the
+ * user which, and what to do about it, in its own words and language (home/words/: the
+ * catalogues' "sync.<reason>").
  */
 export type SyncRefusal =
   /** The server refused the user name or app password (401, 403). */
@@ -32,27 +33,14 @@ export type SyncRefusal =
   /** Anything else: the server's answer is kept in the message. */
   | 'other';
 
-export const SYNC_REFUSAL_WORDS: Readonly<Record<SyncRefusal, string>> = {
-  'wrong-password': 'the server refused the user name or the app password',
-  'site-not-allowed': 'the server does not allow this site (CORS)',
-  'ignores-conditions': 'the server ignores conditional writes',
-  offline: 'no network, or the server does not answer',
-  'no-folder': 'the folder is not on the server',
-  'server-file-unreadable': "the server's data.json is not a list this app can read",
-  'local-file-unreadable': 'the list on this device cannot be read now',
-  'insecure-address': 'the address must begin with https://',
-  'bad-address': 'the address is not a folder address',
-  busy: 'other devices kept writing at the same time',
-  other: 'the server gave an unexpected answer',
-};
-
+/** A failed sync: its reason for the screen, and for a developer the reason's code with what the server or browser said. */
 export class SyncError extends Error {
   readonly reason: SyncRefusal;
   /** The HTTP status, when the server answered. */
   readonly status: number | undefined;
 
   constructor(reason: SyncRefusal, detail?: string, status?: number) {
-    super(detail ? `${SYNC_REFUSAL_WORDS[reason]}: ${detail}` : SYNC_REFUSAL_WORDS[reason]);
+    super(detail ? `${reason}: ${detail}` : reason);
     this.name = 'SyncError';
     this.reason = reason;
     this.status = status;

@@ -1,8 +1,8 @@
 import { memo, useId } from 'react';
 import { close } from 'ionicons/icons';
 import { Icon } from '../../toolkit/Icon';
-import { APP_WORDS_LANG } from '../appLanguage';
-import { DISMISS_LABEL, EXPORT_LABEL, INSTALL_LABEL, KEEP_LINE_TEXT } from './keepWarning';
+import { WORDS_LANG } from '../appLanguage';
+import { words } from '../words/words';
 
 export interface KeepLineProps {
   /** Runs the browser's install dialogue; absent where the browser offers none. */
@@ -23,21 +23,21 @@ export interface KeepLineProps {
 export const KeepLine = memo(function KeepLine({ onInstall, onExport, onDismiss }: KeepLineProps) {
   const textId = useId();
   return (
-    <div className="keep-line" role="region" aria-labelledby={textId} lang={APP_WORDS_LANG}>
+    <div className="keep-line" role="region" aria-labelledby={textId} lang={WORDS_LANG}>
       <span className="keep-line-text" id={textId}>
-        {KEEP_LINE_TEXT}
+        {words('keep.warning')}
       </span>
       <span className="keep-line-actions">
         {onInstall && (
           <button type="button" className="keep-line-action" onClick={onInstall}>
-            {INSTALL_LABEL}
+            {words('keep.install')}
           </button>
         )}
         <button type="button" className="keep-line-action" onClick={onExport}>
-          {EXPORT_LABEL}
+          {words('copy.export')}
         </button>
       </span>
-      <button type="button" className="keep-line-dismiss" aria-label={DISMISS_LABEL} onClick={onDismiss}>
+      <button type="button" className="keep-line-dismiss" aria-label={words('keep.dismiss')} onClick={onDismiss}>
         <Icon icon={close} />
       </button>
     </div>

@@ -3,20 +3,10 @@ import { quietly } from '../../base/quietly';
 import { handOverFile, type HandOver } from '../../pwa/handOver';
 import { encodeJson, readImportedFile, type JsonValue } from '../../storage';
 import type { Notice } from '../notice';
-import {
-  CANCEL_LABEL,
-  COPY_FAILED_NOTICE,
-  COPY_NAME,
-  COPY_TYPE,
-  EXPORT_LABEL,
-  IMPORT_LABEL,
-  importNotice,
-  MENU_HEADER,
-  refusalNotice,
-  REPLACE_LABEL,
-  replaceQuestion,
-} from './listCopies';
-import { confirmWith, showMenu } from './overlays';
+import { words } from '../words/words';
+import type { MenuChoice } from './ListMenu';
+import { copyFailedNotice, copyName, COPY_TYPE, importNotice, refusalNotice, replaceQuestion } from './listCopies';
+import { confirmWith } from './overlays';
 
 /** What taking a copy out and bringing one back need of the screen. */
 export interface CopiesHost {
@@ -46,19 +36,16 @@ export class CopyActions {
     this.#host = host;
   }
 
-  readonly openMenu = (): void => {
+  /** The menu's choices, as it opens. */
+  readonly menuChoices = (): readonly MenuChoice[] => {
     // The copy is read as the menu opens, so that the tap on its choice hands it over at
     // once: the share sheet opens only within a tap.
     const read = this.#host.read();
     const copy = read ? quietly(this.#storedCopy()) : undefined;
-    void showMenu(
-      MENU_HEADER,
-      [
-        { text: EXPORT_LABEL, disabled: !copy, handler: () => void this.exportList(copy) },
-        { text: IMPORT_LABEL, disabled: !read, handler: () => this.picker.current?.click() },
-      ],
-      CANCEL_LABEL,
-    ).catch(() => {});
+    return [
+      { text: words('copy.export'), disabled: !copy, handler: () => void this.exportList(copy) },
+      { text: words('copy.import'), disabled: !read, handler: () => this.picker.current?.click() },
+    ];
   };
 
   readonly onPicked = (file: File): void => void this.importList(file);
@@ -76,10 +63,10 @@ export class CopyActions {
     try {
       bytes = await copy;
     } catch {
-      this.#host.tell(COPY_FAILED_NOTICE);
+      this.#host.tell(copyFailedNotice());
       return undefined;
     }
-    return handOverFile(bytes, COPY_NAME, COPY_TYPE).catch(() => undefined);
+    return handOverFile(bytes, copyName(), COPY_TYPE).catch(() => undefined);
   }
 
   /**
@@ -89,12 +76,12 @@ export class CopyActions {
   async importList(file: Blob): Promise<void> {
     const imported = await readImportedFile(file);
     if (imported.refused) return this.#host.tell(refusalNotice(imported.refused));
-    const question = replaceQuestion(this.#host.items().length, imported.list.length);
-    if (!(await confirmWith(question.header, question.message, REPLACE_LABEL, CANCEL_LABEL).catch(() => false))) return;
+    const question = replaceQuestion(this.#host.items(), imported.list);
+    if (!(await confirmWith(question.header, question.message, words('import.replace'), words('import.cancel')).catch(() => false))) return;
     // The old list's own bytes, for undo to write back byte for byte.
     const old = await this.#host.storedBytes().catch(() => undefined);
     const before = this.#host.items().slice();
     this.#host.take(imported.list);
-    this.#host.tell(importNotice(imported.list.length, () => this.#host.putBack(old, before)));
+    this.#host.tell(importNotice(imported.list, () => this.#host.putBack(old, before)));
   }
 }

@@ -1,7 +1,7 @@
 import { close } from 'ionicons/icons';
 import { iconMarkup } from '../../toolkit/iconMarkup';
-import { APP_WORDS_LANG } from '../appLanguage';
-import { EXPORT_LABEL, INSTALL_LABEL, KEEP_LINE_TEXT } from './keepWarning';
+import { WORDS_LANG } from '../appLanguage';
+import { firstFrameWord } from '../words/firstFrameWords';
 
 /** A picture of one of the line's buttons: the same look, and nothing to press. */
 const picture = (kind: 'action' | 'dismiss', content: string) => `<span class="keep-line-${kind}">${content}</span>`;
@@ -14,9 +14,9 @@ const picture = (kind: 'action' | 'dismiss', content: string) => `<span class="k
  */
 export function keepLineMarkup(withInstall: boolean): string {
   return (
-    `<div class="keep-line" lang="${APP_WORDS_LANG}"><span class="keep-line-text">${KEEP_LINE_TEXT}</span><span class="keep-line-actions">` +
-    (withInstall ? picture('action', INSTALL_LABEL) : '') +
-    picture('action', EXPORT_LABEL) +
+    `<div class="keep-line" lang="${WORDS_LANG}"><span class="keep-line-text">${firstFrameWord('keep.warning')}</span><span class="keep-line-actions">` +
+    (withInstall ? picture('action', firstFrameWord('keep.install')) : '') +
+    picture('action', firstFrameWord('copy.export')) +
     '</span>' +
     picture('dismiss', iconMarkup(close)) +
     '</div>'

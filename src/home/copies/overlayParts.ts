@@ -1,5 +1,3 @@
-// The menu's action sheet and the confirmation's alert, in a script of their own that loads
-// when the menu is first opened.
-export { actionSheetController, alertController } from '@ionic/core/components';
-export { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+// The confirmation's alert, in a script of its own that loads when a copy is first brought back.
+export { alertController } from '@ionic/core/components';
 export { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';

@@ -1,8 +1,9 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { IonButton } from '@ionic/react';
 import type { SaveState } from '../../storage';
-import type { MeasuredCover } from './bottomCover';
-import { APP_WORDS_LANG } from '../appLanguage';
+import { nextFrame, type MeasuredCover } from './bottomCover';
+import { WORDS_LANG } from '../appLanguage';
+import { words, type WordKey } from '../words/words';
 
 export interface SaveStatusBarProps {
   readonly state: SaveState;
@@ -11,13 +12,11 @@ export interface SaveStatusBarProps {
   readonly cover: MeasuredCover;
 }
 
-const MESSAGES: Record<Exclude<SaveState, 'saved'>, string> = {
-  behind: 'Não foi possível salvar as últimas alterações.',
-  unread: 'Não foi possível ler as tarefas guardadas.',
-  unkept: 'Este navegador não guarda as tarefas: elas se perdem ao fechar a página.',
+const MESSAGES: Record<Exclude<SaveState, 'saved'>, WordKey> = {
+  behind: 'save.behind',
+  unread: 'save.unread',
+  unkept: 'save.unkept',
 };
-
-export const RETRY_LABEL = 'Tentar de novo';
 
 /** The CSS variable that lifts the notice above the save status: the status's height, with its room at the foot. */
 export const SAVE_STATUS_HEIGHT_VAR = '--save-status-height';
@@ -41,12 +40,13 @@ export const SaveStatusBar = memo(function SaveStatusBar({ state, onRetry, cover
       root.style.setProperty(SAVE_STATUS_HEIGHT_VAR, `${(element.parentElement ?? element).getBoundingClientRect().height}px`);
     };
     measure();
-    const observer = new ResizeObserver(measure);
+    const soon = nextFrame(() => element.isConnected && measure());
+    const observer = new ResizeObserver(soon);
     observer.observe(element);
-    window.addEventListener('resize', measure);
+    window.addEventListener('resize', soon);
     return () => {
       observer.disconnect();
-      window.removeEventListener('resize', measure);
+      window.removeEventListener('resize', soon);
       cover.set(0);
       root.style.removeProperty(SAVE_STATUS_HEIGHT_VAR);
     };
@@ -55,11 +55,11 @@ export const SaveStatusBar = memo(function SaveStatusBar({ state, onRetry, cover
   return (
     <div className={shown ? 'save-status save-status-shown' : 'save-status'} aria-live="polite" aria-atomic="true">
       {shown && (
-        <div ref={body} className="save-status-body" data-state={state} lang={APP_WORDS_LANG}>
-          <span className="save-status-text">{MESSAGES[state]}</span>
+        <div ref={body} className="save-status-body" data-state={state} lang={WORDS_LANG}>
+          <span className="save-status-text">{words(MESSAGES[state])}</span>
           {state !== 'unkept' && (
             <IonButton fill="clear" size="small" className="save-status-retry" onClick={onRetry}>
-              {RETRY_LABEL}
+              {words('save.retry')}
             </IonButton>
           )}
         </div>

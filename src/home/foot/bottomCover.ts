@@ -19,6 +19,26 @@ export function tallestOf(covers: readonly BottomCover[]): BottomCover {
   };
 }
 
+/**
+ * Runs `measure` in the next frame, once however often it is asked meanwhile: for what a
+ * ResizeObserver hears when the measure changes the page's layout, such as the save
+ * status's height lifting the notice, whose place is observed too. Made in the observer's
+ * own call, the change resized an element the browser had already delivered in that frame,
+ * which it then could not deliver ("ResizeObserver loop completed with undelivered
+ * notifications").
+ */
+export function nextFrame(measure: () => void): () => void {
+  let asked = false;
+  return () => {
+    if (asked) return;
+    asked = true;
+    requestAnimationFrame(() => {
+      asked = false;
+      measure();
+    });
+  };
+}
+
 /** A cover whose height its owner measures and sets. */
 export class MeasuredCover implements BottomCover {
   readonly #height = watched(0);

@@ -77,9 +77,17 @@ describe('the deletion notice', () => {
     expect(notice.text).toBe('Tarefa "\u2068' + title + '\u2069" removida!');
   });
 
-  test('offers one action, "Desfazer", for four seconds', () => {
+  test('offers one action, "Desfazer", for four seconds, in Portuguese whatever the app\'s language, with the title set apart to be cut short', () => {
     const onUndo = () => {};
     const notice = deletionNotice(decodeJson('{"title":"T"}'), onUndo);
-    expect(notice).toEqual({ text: 'Tarefa "T" removida!', actionLabel: 'Desfazer', onAction: onUndo, undoes: true, durationMs: 4000 });
+    expect(notice).toEqual({
+      text: 'Tarefa "T" removida!',
+      lang: 'pt-BR',
+      action: { text: 'Desfazer', lang: 'pt-BR' },
+      onAction: onUndo,
+      undoes: true,
+      durationMs: 4000,
+      parts: { before: 'Tarefa "', middle: 'T', after: '" removida!' },
+    });
   });
 });

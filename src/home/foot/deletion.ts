@@ -1,6 +1,7 @@
 import { copyRecord, encodeJson, isRecord, TITLE, type JsonValue } from '../../storage';
 import { isolateText } from '../isolateText';
-import { undoNotice, type Notice } from '../notice';
+import { FIXED_PORTUGUESE } from '../appLanguage';
+import { UNDO, undoNotice, type Notice } from '../notice';
 
 export const DELETION_NOTICE_MS = 4000;
 
@@ -39,6 +40,9 @@ export function removedTitleText(item: JsonValue): string {
   return typeof title === 'string' ? title : encodeJson(title);
 }
 
+/** The deletion's notice, in the same words whatever the app's language; a long title is cut short on screen. */
 export function deletionNotice(item: JsonValue, onUndo: () => void): Notice {
-  return undoNotice('Tarefa "' + isolateText(removedTitleText(item)) + '" removida!', onUndo, DELETION_NOTICE_MS);
+  const parts = { before: 'Tarefa "', middle: isolateText(removedTitleText(item)), after: '" removida!' };
+  const text = parts.before + parts.middle + parts.after;
+  return { ...undoNotice(text, UNDO, onUndo, DELETION_NOTICE_MS), lang: FIXED_PORTUGUESE, parts };
 }

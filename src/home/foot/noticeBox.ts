@@ -1,3 +1,5 @@
+import type { NoticeParts, Said } from '../notice';
+
 // The notice's look and motion are the toolkit's toast's, in its Material mode: a dark box
 // that fades in over 400 ms and out over 300 ms. It is the page's own element, so that a tap
 // on it and its coming and going cost no more than a button's.
@@ -13,7 +15,32 @@ function timing(options: KeyframeAnimationOptions): KeyframeAnimationOptions {
 export interface NoticeBoxParts {
   readonly text: string;
   readonly lang: string;
-  readonly action?: { readonly label: string; readonly keyShortcuts?: string; readonly onPress: () => void };
+  /** The text in three, its middle cut short on screen when the whole would take more than two lines. */
+  readonly parts?: NoticeParts;
+  readonly action?: { readonly label: Said; readonly keyShortcuts?: string; readonly onPress: () => void };
+}
+
+/**
+ * The text, its middle in a box of its own that wraps within two lines and ends in an
+ * ellipsis past them, with the words before and after it in view (notice.css): the whole
+ * text stays in the page, for screen readers and a copy.
+ */
+function fillMessage(message: HTMLElement, text: string, parts: NoticeParts | undefined): void {
+  if (!parts) {
+    message.textContent = text;
+    return;
+  }
+  message.classList.add('notice-message-parts');
+  for (const [part, className] of [
+    [parts.before, 'notice-before'],
+    [parts.middle, 'notice-middle'],
+    [parts.after, 'notice-after'],
+  ] as const) {
+    const span = document.createElement('span');
+    span.className = className;
+    span.textContent = part;
+    message.append(span);
+  }
 }
 
 /**
@@ -21,7 +48,7 @@ export interface NoticeBoxParts {
  * that does not speak for itself: the app says each notice once, with its action, in a live
  * region of its own.
  */
-export function buildNoticeBox({ text, lang, action }: NoticeBoxParts): HTMLElement {
+export function buildNoticeBox({ text, lang, parts, action }: NoticeBoxParts): HTMLElement {
   const box = document.createElement('div');
   box.className = 'notice';
   box.lang = lang;
@@ -29,13 +56,14 @@ export function buildNoticeBox({ text, lang, action }: NoticeBoxParts): HTMLElem
   message.className = 'notice-message';
   message.setAttribute('role', 'status');
   message.setAttribute('aria-live', 'off');
-  message.textContent = text;
+  fillMessage(message, text, parts);
   box.append(message);
   if (action) {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'notice-action';
-    button.textContent = action.label;
+    button.textContent = action.label.text;
+    if (action.label.lang !== lang) button.lang = action.label.lang;
     if (action.keyShortcuts) button.setAttribute('aria-keyshortcuts', action.keyShortcuts);
     button.addEventListener('click', action.onPress);
     box.append(button);

@@ -4,9 +4,9 @@ import { MeasuredCover, type BottomCover } from './bottomCover';
 import { buildNoticeBox, enter, entered, leave } from './noticeBox';
 import { NoticeTimer } from './noticeTimer';
 import { UNDO_SHORTCUTS } from './undoKey';
-import type { Notice, NoticeBoard } from '../notice';
-import { APP_WORDS_LANG } from '../appLanguage';
+import { noticeLang, type Notice, type NoticeBoard, type Said } from '../notice';
 
+const NOTHING_HEARD: readonly Said[] = [];
 
 /** The home screen's frame, as far as rows need it: it shows at most one notice, over the bottom of the list. */
 export class NoticeFrame implements BottomCover, NoticeBoard {
@@ -22,8 +22,8 @@ export class NoticeFrame implements BottomCover, NoticeBoard {
   /** How much of the screen's foot the notice covers. */
   readonly #covered = new MeasuredCover();
 
-  /** What screen readers hear of the notice shown: its text and its action, once. */
-  readonly #heard = watched('');
+  /** What screen readers hear of the notice shown: its text and its action, once, each in its language. */
+  readonly #heard = watched<readonly Said[]>(NOTHING_HEARD);
   /** Runs the action of the notice shown, as its button does; undefined while none is up. */
   #press: (() => void) | undefined;
 
@@ -64,8 +64,8 @@ export class NoticeFrame implements BottomCover, NoticeBoard {
 
   readonly subscribeHeard = this.#heard.subscribe;
 
-  #hear(text: string): void {
-    this.#heard.set(text);
+  #hear(said: readonly Said[]): void {
+    this.#heard.set(said);
   }
 
   /** Runs the action of the notice that is up, as a press of it would; false when there is none. */
@@ -89,7 +89,7 @@ export class NoticeFrame implements BottomCover, NoticeBoard {
     const box = this.#current;
     this.#current = undefined;
     this.#press = undefined;
-    this.#hear('');
+    this.#hear(NOTHING_HEARD);
     if (!box) return;
     // Gone at once, without its fade: the change that ended it, or the notice that follows, tells the user.
     this.#shown.get(box)?.timer.stop();
@@ -108,7 +108,7 @@ export class NoticeFrame implements BottomCover, NoticeBoard {
       if (!box.isConnected) return;
       if (this.#current === box) {
         this.#current = undefined;
-        this.#hear('');
+        this.#hear(NOTHING_HEARD);
       }
       box.remove();
       this.#gone();
@@ -129,7 +129,7 @@ export class NoticeFrame implements BottomCover, NoticeBoard {
     };
     const undoes = notice.undoes === true && notice.onAction !== undefined;
     this.#showing++;
-    this.#hear('');
+    this.#hear(NOTHING_HEARD);
     // The change that brought the notice is drawn first: made in the same frame, the notice
     // would hold that frame up.
     afterNextPaint(() => {
@@ -137,14 +137,17 @@ export class NoticeFrame implements BottomCover, NoticeBoard {
         this.#gone();
         return;
       }
+      const lang = noticeLang(notice);
+      const action = notice.action && { text: notice.action.text, lang: notice.action.lang };
       const box = buildNoticeBox({
         text: notice.text,
-        lang: APP_WORDS_LANG,
+        lang,
+        parts: notice.parts,
         action:
-          notice.actionLabel === undefined
+          action === undefined
             ? undefined
             : {
-                label: notice.actionLabel,
+                label: action,
                 // The undo key runs an undo from anywhere on the screen; assistive technology tells of it.
                 keyShortcuts: undoes ? UNDO_SHORTCUTS : undefined,
                 onPress: () => {
@@ -163,7 +166,8 @@ export class NoticeFrame implements BottomCover, NoticeBoard {
       this.#place().append(box);
       const entry = enter(box);
       this.#shown.set(box, { timer: time, entry });
-      this.#hear(notice.actionLabel === undefined ? notice.text : `${notice.text} ${notice.actionLabel}.`);
+      const text = { text: notice.text, lang };
+      this.#hear(action === undefined ? [text] : [text, { text: ` ${action.text}.`, lang: action.lang }]);
       // Its time runs once it is fully in.
       void entered(entry).then(() => {
         if (this.#current === box) time.start();

@@ -1,7 +1,6 @@
 import { createElement, useEffect } from 'react';
-import { APP_WORDS_LANG } from '../appLanguage';
-
-export const READING_LABEL = 'Lendo as tarefas guardadas…';
+import { WORDS_LANG } from '../appLanguage';
+import { words } from '../words/words';
 
 /** The toolkit's progress bar comes with the first wait for the list: most starts never show it. */
 let defined: Promise<void> | undefined;
@@ -21,7 +20,7 @@ export function ReadingBar() {
     class: 'reading-bar',
     type: 'indeterminate',
     role: 'progressbar',
-    'aria-label': READING_LABEL,
-    lang: APP_WORDS_LANG,
+    'aria-label': words('list.reading'),
+    lang: WORDS_LANG,
   });
 }

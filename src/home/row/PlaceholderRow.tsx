@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { Icon } from '../../toolkit/Icon';
 import { ROW_FOCUS_STOP } from './rowFocus';
 import { DELETE_SHORTCUTS } from './keyboardKeys';
-import { BADGES, UNREADABLE_ENTRY } from './rowLook';
+import { WORDS_LANG } from '../appLanguage';
+import { BADGES, unreadableEntry } from './rowLook';
 
 /**
  * Stands in for a stored entry that is not a task, keeping the rows below in their places.
@@ -15,7 +16,9 @@ export const PlaceholderRow = memo(function PlaceholderRow() {
       <div className="status-badge status-badge-unknown" aria-hidden="true">
         <Icon icon={BADGES.unknown.icon} data-status={BADGES.unknown.status} />
       </div>
-      <span className="placeholder-text">{UNREADABLE_ENTRY}</span>
+      <span className="placeholder-text" lang={WORDS_LANG}>
+        {unreadableEntry()}
+      </span>
     </div>
   );
 });

@@ -2,6 +2,7 @@ import { memo, useContext, useEffect, useLayoutEffect, useRef, type KeyboardEven
 import { createGesture, type GestureDetail } from '@ionic/core/components';
 import { trash } from 'ionicons/icons';
 import { Icon } from '../../toolkit/Icon';
+import { WORDS_LANG } from '../appLanguage';
 import { DELETE_KEYS, isPlainPress } from './keyboardKeys';
 import { RowFocusContext } from './rowFocus';
 import { closeSpaceOf, RowMotion } from './rowMotion';
@@ -191,7 +192,9 @@ export const SwipeRow = memo(function SwipeRow({ deleteLabel, onDismiss, childre
         {/* Not a stop of its own on the way through the list: the Delete key on the row does the same. */}
         <button type="button" className="swipe-row-bin" tabIndex={-1} onClick={() => slideOut()}>
           <Icon icon={trash} />
-          <span className="visually-hidden">{deleteLabel}</span>
+          <span className="visually-hidden" lang={WORDS_LANG}>
+            {deleteLabel}
+          </span>
         </button>
       </div>
     </div>

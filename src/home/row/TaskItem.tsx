@@ -1,5 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { isolateText } from '../isolateText';
+import { words } from '../words/words';
 import { PlaceholderRow } from './PlaceholderRow';
 import type { JsonValue } from '../../storage';
 import { contentOfKey, type RowSource } from './rowContent';
@@ -71,7 +72,7 @@ export const TaskItem = memo(function TaskItem({ index, item, rows, onToggle, on
   );
   const row = useMemo(() => (kind === 'placeholder' ? <PlaceholderRow /> : <TaskRow title={title} ok={ok} onToggle={toggle} />), [kind, title, ok, toggle]);
   return (
-    <SwipeRow deleteLabel={kind === 'placeholder' ? 'Delete unreadable entry' : `Delete "${isolateText(title)}"`} onDismiss={dismiss}>
+    <SwipeRow deleteLabel={kind === 'placeholder' ? words('row.deleteUnreadable') : words('row.delete', { title: isolateText(title) })} onDismiss={dismiss}>
       {row}
     </SwipeRow>
   );

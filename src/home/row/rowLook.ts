@@ -1,4 +1,5 @@
 import { alertCircle, checkmark, help } from 'ionicons/icons';
+import { firstFrameWord } from '../words/firstFrameWords';
 
 // What a row shows beyond its title, for both drawings of a row: the app's rows (TaskRow and
 // PlaceholderRow, in React) and the page's picture of them (rowMarkup, as markup). The
@@ -18,4 +19,4 @@ export const taskBadge = (done: boolean) => (done ? BADGES.done : BADGES.open);
 export const CHECK_MARK = { viewBox: '0 0 24 24', path: 'M1.73,12.91 8.1,19.28 22.79,4.59' } as const;
 
 /** What a row says for a stored entry that is not a task. */
-export const UNREADABLE_ENTRY = 'Unreadable entry';
+export const unreadableEntry = (): string => firstFrameWord('row.unreadable');

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { alertCircle, checkmark, help } from 'ionicons/icons';
 import { iconMarkup } from '../../toolkit/iconMarkup';
+import { WORDS_LANG } from '../appLanguage';
+import { words } from '../words/words';
 import { escapeText, rowMarkup } from './rowMarkup';
 
 describe('rowMarkup', () => {
@@ -30,7 +32,7 @@ describe('rowMarkup', () => {
     const markup = rowMarkup({ kind: 'placeholder' });
     expect(markup).toContain('class="list-row placeholder-row"');
     expect(markup).toContain(iconMarkup(help, 'unknown'));
-    expect(markup).toContain('<span class="placeholder-text">Unreadable entry</span>');
+    expect(markup).toContain(`<span class="placeholder-text" lang="${WORDS_LANG}">${words('row.unreadable')}</span>`);
     expect(markup).not.toContain('<input');
   });
 });

@@ -1,6 +1,7 @@
 import { iconMarkup } from '../../toolkit/iconMarkup';
 import type { RowContent } from './rowContent';
-import { BADGES, CHECK_MARK, taskBadge, UNREADABLE_ENTRY } from './rowLook';
+import { WORDS_LANG } from '../appLanguage';
+import { BADGES, CHECK_MARK, taskBadge, unreadableEntry } from './rowLook';
 
 const CHECK_MARK_MARKUP = `<svg class="check-mark" viewBox="${CHECK_MARK.viewBox}" aria-hidden="true"><path d="${CHECK_MARK.path}"/></svg>`;
 
@@ -23,7 +24,7 @@ export function rowMarkup(content: RowContent): string {
     return (
       '<div class="swipe-row"><div class="swipe-row-content"><div class="list-row placeholder-row">' +
       `<div class="status-badge status-badge-unknown" aria-hidden="true">${badgeMarkup(BADGES.unknown)}</div>` +
-      `<span class="placeholder-text">${UNREADABLE_ENTRY}</span></div></div></div>`
+      `<span class="placeholder-text" lang="${WORDS_LANG}">${unreadableEntry()}</span></div></div></div>`
     );
   }
   const done = content.ok === true;

@@ -1,11 +1,9 @@
 import { useRef, useState } from 'react';
 import { Icon } from '../../toolkit/Icon';
-import { APP_WORDS_LANG } from '../appLanguage';
+import { WORDS_LANG } from '../appLanguage';
+import { words } from '../words/words';
 import { SORT_ICON } from '../firstScreen';
 
-export const SORT_LABEL = 'Ordenar';
-/** Heard once a sort from the button has put the open tasks first. */
-export const SORTED_MESSAGE = 'Lista ordenada: tarefas abertas primeiro.';
 
 export interface SortButtonProps {
   /** The same sort as the pull's: settles when it is over, fails when a record cannot be ordered. */
@@ -34,7 +32,7 @@ export function SortButton({ onSort }: SortButtonProps) {
       running.current = false;
       setBusy(false);
       // A sort that failed on a bad record changed nothing; it is not told as done.
-      if (sorted) setHeard(SORTED_MESSAGE);
+      if (sorted) setHeard(words('sort.done'));
     };
     onSort().then(
       () => done(true),
@@ -44,10 +42,10 @@ export function SortButton({ onSort }: SortButtonProps) {
 
   return (
     <>
-      <button type="button" className="bar-button sort-button" lang={APP_WORDS_LANG} aria-label={SORT_LABEL} aria-disabled={busy || undefined} data-busy={busy || undefined} onClick={sort}>
+      <button type="button" className="bar-button sort-button" lang={WORDS_LANG} aria-label={words('sort.button')} aria-disabled={busy || undefined} data-busy={busy || undefined} onClick={sort}>
         {busy ? <span className="busy-ring" aria-hidden="true" /> : <Icon icon={SORT_ICON} />}
       </button>
-      <span className="visually-hidden" aria-live="polite" aria-atomic="true" lang={APP_WORDS_LANG}>
+      <span className="visually-hidden" aria-live="polite" aria-atomic="true" lang={WORDS_LANG}>
         {heard}
       </span>
     </>
