@@ -272,6 +272,16 @@ test.describe('the rows closing the gap of a deleted one', () => {
     await seedFile(page, openTasks(12, (n) => `Task ${n}`));
     await openApp(page);
     await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(6);
+    // Each motion of the rows is held as it begins, so that it is there to look at however
+    // quickly a busy machine would otherwise have run it to its end.
+    await page.evaluate(() => {
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        const animation = animate.apply(this, args);
+        if (this instanceof HTMLElement && (this.matches('[data-index]') || this.querySelector('[data-index]') !== null)) animation.pause();
+        return animation;
+      };
+    });
     await swipeRow(page, taskRow(page, 'Task 2'), 300);
     // The glide's motions, held a third of a pixel apart from the whole ones at each of several moments.
     const glides = () =>

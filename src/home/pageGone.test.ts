@@ -53,6 +53,14 @@ class Browser {
   release(): void {
     for (const release of this.#releases.splice(0)) release();
   }
+
+  /** Opens the next page: it must show `expected`, and the file hold it. */
+  async reopenShows(expected: string): Promise<{ state: _HomeState; kill: () => void; freeze: () => void }> {
+    const next = await this.open();
+    expect(this.shows(next.state)).toBe(expected);
+    expect(this.file.text).toBe(expected);
+    return next;
+  }
 }
 
 type Act = (state: _HomeState) => void;
@@ -123,9 +131,7 @@ describe('a page gone before its write lands', () => {
     page.kill();
     answer();
 
-    const next = await browser.open();
-    expect(browser.shows(next.state)).toBe(landed);
-    expect(browser.file.text).toBe(landed);
+    await browser.reopenShows(landed);
     expect(browser.tabs.logs()).toEqual([]);
   });
 
@@ -164,9 +170,7 @@ describe('a browser killed outright, whose local storage keeps an older state th
     expect(browser.file.text).toBe(landed);
     page.kill();
     olderState();
-    const next = await browser.open();
-    expect(browser.shows(next.state)).toBe(landed);
-    expect(browser.file.text).toBe(landed);
+    await browser.reopenShows(landed);
   }
 
   const cases: { name: string; before: (browser: Browser, page: _HomeState) => Promise<void>; after: (page: _HomeState) => void }[] = [
