@@ -77,8 +77,22 @@ export async function fingerTap(page, point) {
   await finger.detach();
 }
 
+/**
+ * Scrolls the list back to its top, where the first row is, and waits until it is drawn: an
+ * add brings its new row into view at the list's end. Before the measurement starts.
+ */
+async function backToTop(page) {
+  await page.locator('ion-content.task-list').evaluate(async (content) => {
+    const scroller = await content.getScrollElement();
+    if (scroller.scrollTop !== 0) scroller.scrollTop = 0;
+  });
+  await row0Check(page).waitFor({ timeout: 15_000 });
+  await nextFrames(page);
+}
+
 /** Makes one action happen the way a user would; resolves once it is made (not once it is done). */
 async function perform(browser, page, kind, i, traced) {
+  if (kind === 'tick' || kind === 'delete') await backToTop(page);
   if (kind === 'add') {
     await page.locator('.new-task input').fill(`Bench task ${i}`);
     await nextFrames(page);
