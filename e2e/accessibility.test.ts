@@ -245,15 +245,15 @@ test.describe('forced colours', () => {
 });
 
 test.describe('forced colours, over the screen', () => {
-  test("the menu's sheet and the confirmation of an import keep a boundary all round", async ({ page }) => {
+  test("the menu and the confirmation of an import keep a boundary all round", async ({ page }) => {
     await page.emulateMedia({ forcedColors: 'active', reducedMotion: 'reduce' });
     await seedFile(page, OPEN_AND_DONE);
     await openApp(page, 3);
     await menuButton(page).tap();
-    await expect(page.locator('.list-menu-sheet .action-sheet-group').first()).toBeVisible();
-    expect(await drawnSides(page, () => Array.from(document.querySelectorAll('.list-menu-sheet .action-sheet-group')))).toEqual([ALL_SIDES, ALL_SIDES]);
+    await expect(page.getByRole('menu')).toBeVisible();
+    expect(await drawnSides(page, () => Array.from(document.querySelectorAll('[role="menu"]')))).toEqual([ALL_SIDES]);
     await page.keyboard.press('Escape');
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(page.getByRole('menu')).toHaveCount(0);
 
     await importFile(page, '[{"title":"Copied","ok":false}]');
     await expect(confirmation(page)).toBeVisible();

@@ -142,7 +142,7 @@ for (const { locale, lang, words } of languages) {
 
         await app.release();
         await expect(frame).toHaveCount(0);
-        await expect(page.getByRole('note')).toContainText(words.keepLine);
+        await expect(page.getByRole('region', { name: words.keepLine })).toContainText(words.keepLine);
         await expect(page.locator('#root .placeholder-text')).toHaveText(words.unreadable);
         await expect(page.getByRole('button', { name: words.unreadableBin, exact: true })).toBeAttached();
         expect(await marks(page, { line: '#root .keep-line', entry: '#root .placeholder-text' })).toEqual({ line: lang, entry: lang });
