@@ -73,7 +73,7 @@ describe.each(found)('sync through %s', (name: DavServerName) => {
     // The app dies the moment the server has taken its write: no read-back, no base kept.
     const remote = one.remote();
     const dying: RemoteListFile = {
-      read: (known) => remote.read(known),
+      read: (known, options) => remote.read(known, options),
       readBack: () => new Promise(() => {}),
       checkConditions: () => remote.checkConditions(),
       write: async (bytes, over) => {

@@ -1,6 +1,6 @@
 // @ts-check
-// npm run bench:sync: sync's speed in Chromium, on a lighttpd WebDAV server started on
-// loopback for the run. Upload and download of 1k and 100k tasks through the sync engine,
+// npm run bench:sync: sync's speed in Chromium, on lighttpd and on Apache WebDAV servers
+// started on loopback for the run, one after the other. Upload and download of 1k and 100k tasks through the sync engine,
 // each beside a plain PUT and GET of the same bytes on the same server in the same run
 // (goal: within 1.5x), and the merge of two 100k lists with 1 % changed on each side, in
 // slices, with its longest main-thread task (goal: under 50 ms), beside a whole sync of
@@ -206,40 +206,40 @@ async function measureInPage({ folders, user, password, sizes, runs, mergeSize }
   return { transfers, merge: pick(merges), split: pick(splits), wholeSync: pick(wholeSyncs) };
 }
 
-const { found } = davServersFound();
-if (!found.includes('lighttpd')) {
-  console.error('npm run bench:sync needs lighttpd with mod_webdav: sudo apt-get install -y lighttpd lighttpd-mod-webdav');
-  process.exit(2);
-}
-const executablePath = chromiumOrExit();
-const dir = mkdtempSync(join(tmpdir(), 'bench-sync-'));
-/** @type {(() => Promise<unknown>)[]} */
-const cleanUps = [async () => rmSync(dir, { recursive: true, force: true })];
-let failed = false;
-try {
-  const site = await startStaticServer(await bundleInto(dir));
-  cleanUps.unshift(site.close);
-  const server = await startDavServer('lighttpd', { allowOrigin: site.origin });
-  cleanUps.unshift(server.stop);
+/**
+ * The figures on one server, in a page of their own.
+ * @param {import('../../test-support/davServers.mjs').DavServer} server
+ * @param {import('@playwright/test').Browser} browser @param {string} origin
+ */
+async function measureOn(server, browser, origin) {
   /** @type {Record<string, string>} */
   const folders = {};
   for (let run = 0; run <= RUNS; run++) {
     for (const size of SIZES) folders[`${size}-${run}`] = await newDavFolder(server, `transfer-${size}-${run}`);
     folders[`merge-${run}`] = await newDavFolder(server, `merge-${run}`);
   }
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), timeout: 30_000 });
-  cleanUps.unshift(() => browser.close());
   const page = await browser.newPage();
-  await page.goto(site.origin);
-  await page.waitForFunction(() => 'SyncBench' in window);
-  const figures = await withTimeout(
-    page.evaluate(measureInPage, { folders, user: DAV_USER, password: DAV_PASSWORD, sizes: SIZES, runs: RUNS, mergeSize: MERGE_SIZE }),
-    LIMIT_MS,
-    'the sync bench',
-  );
-  const ms = (value) => `${value.toFixed(1)} ms`;
-  const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
-  console.log(`Sync in Chromium ${browser.version()} on lighttpd (loopback), medians of ${RUNS} runs after one that warms up\n`);
+  try {
+    await page.goto(origin);
+    await page.waitForFunction(() => 'SyncBench' in window);
+    return await withTimeout(
+      page.evaluate(measureInPage, { folders, user: DAV_USER, password: DAV_PASSWORD, sizes: SIZES, runs: RUNS, mergeSize: MERGE_SIZE }),
+      LIMIT_MS,
+      `the sync bench on ${server.name}`,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Prints one server's tables and goals; true when a goal is missed.
+ * @param {string} name @param {string} version @param {any} figures
+ */
+function report(name, version, figures) {
+  const ms = (/** @type {number} */ value) => `${value.toFixed(1)} ms`;
+  const ratio = (/** @type {number} */ a, /** @type {number} */ b) => `${(a / b).toFixed(2)}x`;
+  console.log(`\nSync in Chromium ${version} on ${name} (loopback), medians of ${RUNS} runs after one that warms up\n`);
   console.log('tasks    bytes      plain PUT   sync upload (x)        plain GET   sync download (x)      sync of one change');
   for (const row of figures.transfers) {
     console.log(
@@ -254,23 +254,54 @@ try {
       ].join(' '),
     );
   }
-  const task = (figure) => `${ms(figure.ms)}, longest task ${ms(figure.longest)} (median ${ms(figure.medianLongest)}), tasks over 50 ms: ${figure.longTasks}`;
+  const task = (/** @type {any} */ figure) => `${ms(figure.ms)}, longest task ${ms(figure.longest)} (median ${ms(figure.medianLongest)}), tasks over 50 ms: ${figure.longTasks}`;
   console.log(`\nTwo ${MERGE_SIZE} lists, 1 % changed on each side:`);
   console.log(`  merge in 8 ms slices: ${task(figures.merge)}`);
   console.log(`  split of one list's text into records (one task): ${task(figures.split)}`);
   console.log(`  whole sync of them (read, split, merge, write here and on the server): ${task(figures.wholeSync)}`);
-  console.log('\nGoals:');
+  console.log(`\nGoals on ${name}:`);
+  /** @type {[string, boolean][]} */
   const goals = [
-    ...figures.transfers.flatMap((row) => [
+    ...figures.transfers.flatMap((/** @type {any} */ row) => /** @type {[string, boolean][]} */ ([
       [`upload of ${row.size} within ${TRANSFER_GOAL}x a plain PUT`, row.upload <= TRANSFER_GOAL * row.put],
       [`download of ${row.size} within ${TRANSFER_GOAL}x a plain GET`, row.download <= TRANSFER_GOAL * row.get],
-    ]),
+    ])),
     [`the merge's longest task under ${TASK_GOAL_MS} ms`, figures.merge.longest < TASK_GOAL_MS],
   ];
   for (const [goal, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${goal}`);
-  failed = goals.some(([, met]) => !met);
+  return goals.some(([, met]) => !met);
+}
+
+const { found } = davServersFound();
+if (!found.includes('lighttpd')) {
+  console.error('npm run bench:sync needs lighttpd with mod_webdav: sudo apt-get install -y lighttpd lighttpd-mod-webdav');
+  process.exit(2);
+}
+if (!found.includes('apache')) console.error('Apache (Debian apache2) is missing: the bench runs on lighttpd alone');
+const executablePath = chromiumOrExit();
+const dir = mkdtempSync(join(tmpdir(), 'bench-sync-'));
+/** @type {(() => Promise<unknown>)[]} */
+const cleanUps = [async () => rmSync(dir, { recursive: true, force: true })];
+let failed = false;
+try {
+  const site = await startStaticServer(await bundleInto(dir));
+  cleanUps.unshift(site.close);
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), timeout: 30_000 });
+  cleanUps.unshift(() => browser.close());
+  /** @type {Record<string, unknown>} */
+  const results = {};
+  for (const name of found) {
+    const server = await startDavServer(name, { allowOrigin: site.origin });
+    try {
+      const figures = await measureOn(server, browser, site.origin);
+      results[name] = figures;
+      failed = report(name, browser.version(), figures) || failed;
+    } finally {
+      await server.stop();
+    }
+  }
   mkdirSync(join(ROOT, 'bench-results'), { recursive: true });
-  writeFileSync(join(ROOT, 'bench-results', 'bench-sync.json'), JSON.stringify({ chromium: browser.version(), runs: RUNS, ...figures }, null, 2) + '\n');
+  writeFileSync(join(ROOT, 'bench-results', 'bench-sync.json'), JSON.stringify({ chromium: browser.version(), runs: RUNS, servers: results }, null, 2) + '\n');
 } finally {
   for (const cleanUp of cleanUps) await cleanUp().catch((error) => console.error(error));
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { randomSource } from '../../test-support/random.mjs';
 import { mergeRecords, mergeRecordsInSlices } from './merge';
-import { listText, NotAListError, recordTexts } from './recordTexts';
+import { listText, listTextOf, NotAListError, recordTexts } from './recordTexts';
 import { MERGE_CASES, ODD_RECORD as odd, rec, sorted, syncInTurn } from '../../test-doubles/syncRecords';
 
 describe('a sync merges both devices by record, and both end with the same list', () => {
@@ -69,13 +69,26 @@ describe('the texts of a file\'s records', () => {
     ['brackets and commas in strings', '["a,]", "b\\"]", {"k":"}"}]', ['"a,]"', '"b\\"]"', '{"k":"}"}']],
     ['nesting', '[[1,[2]],{"a":{"b":[]}}]', ['[1,[2]]', '{"a":{"b":[]}}']],
     ['a byte-order mark', '\ufeff[1]', ['1']],
+    ['escaped backslashes before closing quotes', '[{"a":"x\\\\"},{"b":"\\\\\\"}"},"\\\\"]', ['{"a":"x\\\\"}', '{"b":"\\\\\\"}"}', '"\\\\"']],
+    ['a record with an object in it, after one without', '[{"t":"a"},{"t":"b","n":{"x":[1]}},{"t":"c"}]', ['{"t":"a"}', '{"t":"b","n":{"x":[1]}}', '{"t":"c"}']],
   ])('%s', (_, text, texts) => {
     expect(recordTexts(text)).toEqual(texts);
     if (!/\s/.test(text.replace(/"[^"]*"/g, '')) && !text.startsWith('\ufeff')) expect(listText(texts)).toBe(text);
   });
 
-  it.each(['', '{}', '[1,]', '[,1]', '[1', '["a]', '[1]]', '[1] x', '[}', '"[]"'])('%s is no list', (text) => {
+  it.each(['', '{}', '[1,]', '[,1]', '[1', '["a]', '[1]]', '[1] x', '[}', '"[]"', '[{"a":"x\\"}]', '[{"a":1]', '[{"a":1}'])('%s is no list', (text) => {
     expect(() => recordTexts(text)).toThrow(NotAListError);
+  });
+
+  it.each<[string, string[], { texts: string[]; text: string | undefined }[]]>([
+    ['no source', [rec('a')], []],
+    ['a compact source of the same records', [rec('a'), rec('b')], [{ texts: [rec('a'), rec('b')], text: `[${rec('a')},${rec('b')}]` }]],
+    ['a source with space between the same records', [rec('a'), rec('b')], [{ texts: [rec('a'), rec('b')], text: `[ ${rec('a')},\n${rec('b')}]` }]],
+    ['a source with a byte-order mark', [rec('a')], [{ texts: [rec('a')], text: `\ufeff[${rec('a')}]` }]],
+    ['a source of other records as long', [rec('a')], [{ texts: [rec('b')], text: `[${rec('b')}]` }]],
+    ['a source with no file, then one of them', [], [{ texts: [], text: undefined }, { texts: [], text: '[]' }]],
+  ])('the compact text of records from %s', (_, texts, sources) => {
+    expect(listTextOf(texts, ...sources)).toBe(listText(texts));
   });
 
   it('a new text that is not one JSON value stops the merge', () => {

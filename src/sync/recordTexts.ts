@@ -13,6 +13,13 @@ function isSpace(c: number): boolean {
 }
 
 /**
+ * An object with nothing nested in it, as the app's records are, from its "{" on: one match
+ * of the engine's own code per record, where a loop over its characters took a third longer.
+ * Its strings are read as the loop below reads them, so that either finds the same end.
+ */
+const FLAT_RECORD = /\{[^"{}[\]]*(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"{}[\]]*)*\}/y;
+
+/**
  * The texts of the elements of a file's top-level list, each exactly as it stands in the
  * file, without the whitespace and commas between them: the merge works on these, so that
  * a record nobody changed goes back to the file byte for byte. Only the list's shape is
@@ -34,17 +41,19 @@ export function recordTexts(text: string): string[] {
   for (; i < n; i++) {
     const c = text.charCodeAt(i);
     if (isSpace(c)) continue;
-    if (start === -1) start = i;
-    if (c === 34) {
-      // A string: on to its closing quote, past escaped characters.
-      i++;
-      while (i < n) {
-        const d = text.charCodeAt(i);
-        if (d === 92) i += 2;
-        else if (d === 34) break;
-        else i++;
+    if (start === -1) {
+      start = i;
+      if (c === 123) {
+        FLAT_RECORD.lastIndex = i;
+        if (FLAT_RECORD.test(text)) {
+          i = FLAT_RECORD.lastIndex - 1;
+          lastNonSpace = i;
+          continue;
+        }
       }
-      if (i >= n) throw new NotAListError('a string is not closed');
+    }
+    if (c === 34) {
+      i = closingQuote(text, i);
     } else if (depth === 0 && (c === 44 || c === 93)) {
       if (start === i) {
         // "[]" alone is the empty list; any other comma or bracket needs a value before it.
@@ -66,6 +75,19 @@ export function recordTexts(text: string): string[] {
   throw new NotAListError('the list is not closed');
 }
 
+/**
+ * Where the string opened at `open` closes: the next quote not escaped, found by the
+ * engine's own search. A quote is escaped when an odd run of backslashes stands before it.
+ */
+function closingQuote(text: string, open: number): number {
+  for (let q = text.indexOf('"', open + 1); q !== -1; q = text.indexOf('"', q + 1)) {
+    let backslashes = 0;
+    while (text.charCodeAt(q - 1 - backslashes) === 92) backslashes++;
+    if (backslashes % 2 === 0) return q;
+  }
+  throw new NotAListError('a string is not closed');
+}
+
 function finish(text: string, from: number, texts: string[]): string[] {
   for (let i = from; i < text.length; i++) {
     if (!isSpace(text.charCodeAt(i))) throw new NotAListError(`text follows the list at offset ${i}`);
@@ -76,6 +98,32 @@ function finish(text: string, from: number, texts: string[]): string[] {
 /** The file's text from its elements' texts, compact as the app writes it. */
 export function listText(texts: readonly string[]): string {
   return '[' + texts.join(',') + ']';
+}
+
+/**
+ * `listText(texts)`, without building it where one of `sources` (a text and the elements
+ * `recordTexts` found in it) is already that text: in the compact form, of the same elements. A merge often hands one side's
+ * list back as it is, and at 100k tasks a new 5 MB text, and each comparison of it with
+ * the two read, cost milliseconds that the one already held spares.
+ */
+export function listTextOf(texts: readonly string[], ...sources: { readonly texts: readonly string[]; readonly text: string | undefined }[]): string {
+  for (const source of sources) {
+    if (source.text !== undefined && source.texts.length === texts.length && isCompact(source) && sameElements(source.texts, texts)) return source.text;
+  }
+  return listText(texts);
+}
+
+/** Whether the text is `listText` of its elements: no byte-order mark, space or newline left out of them. */
+function isCompact({ texts, text }: { readonly texts: readonly string[]; readonly text: string | undefined }): boolean {
+  if (text === undefined || text.charCodeAt(0) !== 91) return false;
+  let length = 2 + Math.max(0, texts.length - 1);
+  for (const element of texts) length += element.length;
+  return text.length === length;
+}
+
+function sameElements(a: readonly string[], b: readonly string[]): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**

@@ -1,8 +1,21 @@
 /** The synced file as the server holds it, with the tag of that content. */
 export interface RemoteContent {
   readonly bytes: Uint8Array;
-  /** A strong version tag of exactly these bytes, for a write made on top of them. */
-  readonly etag: string;
+  /**
+   * A strong version tag of exactly these bytes, for a write made on top of them; undefined
+   * when the read was made without `withVersion` and the answer gave none: such content is
+   * read again, with it, before anything is written on top of it.
+   */
+  readonly etag: string | undefined;
+}
+
+export interface ReadOptions {
+  /**
+   * A version to write on is wanted with the bytes. Without it a read may leave it out, where
+   * it costs more requests or a wait (lighttpd tells the version only by PROPFIND, Apache only
+   * a second after a write): a device that has nothing to send takes the bytes alone.
+   */
+  readonly withVersion?: boolean;
 }
 
 /** What a conditional write came to. */
@@ -26,7 +39,7 @@ export interface RemoteListFile {
    * content last read or written with its version, spares a download when the file still
    * stands at that version.
    */
-  read(known?: RemoteContent): Promise<RemoteContent | undefined>;
+  read(known?: RemoteContent, options?: ReadOptions): Promise<RemoteContent | undefined>;
   /**
    * The file's bytes as they are now, whatever their version's form: to see whether a write
    * is still there. Undefined when there is no file.

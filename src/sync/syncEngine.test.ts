@@ -231,3 +231,32 @@ describe('a sync after one that left both sides the same', () => {
     expect(server.text).toBe(file.text);
   });
 });
+
+describe('a server read without a version to write on', () => {
+  it('is read again with one before the merge is written on it, never written as a new file', async () => {
+    const server = new ModelServer({ writes: 'atomic' }, listText([rec('a'), rec('b')]));
+    const client = server.client();
+    const read = client.read.bind(client);
+    const asked: boolean[] = [];
+    // As lighttpd or a fresh Apache file: no version unless one is asked for.
+    client.read = async (known, options) => {
+      asked.push(options?.withVersion ?? true);
+      const content = await read(known, options);
+      return content && options?.withVersion === false ? { bytes: content.bytes, etag: undefined } : content;
+    };
+    const writes: (string | undefined)[] = [];
+    const write = client.write.bind(client);
+    client.write = (bytes, over) => (writes.push(over), write(bytes, over));
+    // A device with no list, whose base still holds "a": it deleted it, which is to be sent.
+    const file = new MemoryListFile(undefined);
+    const base = new MemoryBaseStore();
+    base.texts = [rec('a')];
+    const engine = new SyncEngine({ local: file, remote: client, base, settleMs: 0, pauseMs: () => 0 });
+    const version = server.etag;
+    expect((await engine.sync()).kind).toBe('synced');
+    expect(asked).toEqual([false, true]);
+    expect(writes).toEqual([version]);
+    expect(server.text).toBe(listText([rec('b')]));
+    expect(file.text).toBe(server.text);
+  });
+});

@@ -1,6 +1,6 @@
-import { decodeUtf8 } from '../platform/files';
+import { decodeUtf8, encodeUtf8 } from '../platform/files';
 import { mergeRecordsInSlices, type MergeInput } from './merge';
-import { listText, NotAListError, recordTexts } from './recordTexts';
+import { listTextOf, NotAListError, recordTexts } from './recordTexts';
 import type { RemoteContent, RemoteListFile } from './remoteFile';
 import { withoutSuperseded } from './superseded';
 import { SyncError, type SyncRefusal } from './syncErrors';
@@ -61,8 +61,17 @@ export interface SyncEngineOptions {
   readonly pauseMs?: (attempt: number) => number;
 }
 
+/** The server's content as this device last read or wrote it, with its text and records: a file still at that version is not read again. */
+type KnownContent = RemoteContent & { readonly text: string; readonly texts: readonly string[] };
+
 /** Reads of the server's file, each unreadable, before it is refused. */
 const UNREADABLE_READS = 3;
+
+/**
+ * Lists up to this long (about 1300 tasks) are written on a server that sync has never seen
+ * without a look first: a round trip counts for more than the upload of such a list.
+ */
+const FIRST_WRITE_UNREAD_CHARS = 64 * 1024;
 
 const RETRY_PAUSE_MS = (attempt: number) => Math.min(2000, 50 * 2 ** attempt) * (0.5 + Math.random());
 
@@ -79,7 +88,7 @@ export class SyncEngine {
   readonly #options: SyncEngineOptions;
   #conditionsChecked: boolean;
   /** The server's content as last read or written, to spare downloads of an unchanged file. */
-  #known: RemoteContent | undefined;
+  #known: KnownContent | undefined;
   #running: Promise<SyncState> | undefined;
   /**
    * The server was seen to take two writes on one version, one over the other: it checks
@@ -138,7 +147,7 @@ export class SyncEngine {
     // Nothing changed on either side since the last sync: one look at each settles it.
     let early: RemoteContent | undefined | null = null;
     if (this.#syncedLocal && this.#known && local.version && (await local.version()) === this.#syncedLocal.version) {
-      early = await remote.read(this.#known);
+      early = await remote.read(this.#known, { withVersion: false });
       if (early === this.#known) return false;
     }
     let base = (await baseStore.read()) ?? [];
@@ -151,19 +160,32 @@ export class SyncEngine {
     let overtaken: { readonly written: readonly string[]; readonly on: readonly string[] } | undefined;
     const attempts = this.#options.attempts ?? 8;
     let unreadableReads = 0;
+    /** The server's list was read without a version, and the merge has to be written on it. */
+    let versionWanted = false;
     for (let attempt = 0; attempt < attempts; attempt++) {
       if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, (this.#options.pauseMs ?? RETRY_PAUSE_MS)(attempt)));
       const mine = await local.read();
       let localVersion = mine.version;
+      // A device with nothing new of its own most likely has nothing to send: the server's
+      // list is read without a version to write on, which can cost requests or a wait.
+      const withVersion = versionWanted || overtaken !== undefined || (mine.text !== undefined && mine.version !== this.#syncedLocal?.version);
+      // A device's first sync with a server, with a short list: most likely the first device
+      // there, and the write on there being no file (If-None-Match: *) settles that in one
+      // request; where there is one, it is refused, at the cost of a short upload, and read.
+      const noneLikely = attempt === 0 && base.length === 0 && this.#known === undefined && mine.text !== undefined && mine.text.length <= FIRST_WRITE_UNREAD_CHARS;
+      // The server's answer is on its way while the device's list is split.
+      const reading = early !== null ? Promise.resolve(early) : noneLikely ? Promise.resolve(undefined) : remote.read(this.#known, { withVersion });
+      reading.catch(() => {});
       const localTexts = textsOf(mine.text, 'local-file-unreadable');
       await breather();
-      const theirs = early !== null ? early : await remote.read(this.#known);
+      const theirs = await reading;
       early = null;
       let remoteText: string | undefined;
-      let remoteTexts: string[];
+      let remoteTexts: readonly string[];
       try {
-        remoteText = theirs && textOf(theirs.bytes);
-        remoteTexts = textsOf(remoteText, 'server-file-unreadable');
+        const held = theirs !== undefined && theirs === this.#known ? this.#known : undefined;
+        remoteText = held ? held.text : theirs && textOf(theirs.bytes);
+        remoteTexts = held ? held.texts : textsOf(remoteText, 'server-file-unreadable');
         await breather();
       } catch (error) {
         // A server that writes a file in place can be read while it writes: a file cut short
@@ -185,7 +207,7 @@ export class SyncEngine {
       } else {
         merged = await this.#merge({ base, local: localTexts, remote: remoteTexts });
       }
-      const text = listText(merged);
+      const text = listTextOf(merged, { texts: localTexts, text: mine.text }, { texts: remoteTexts, text: remoteText });
       await breather();
       if (text !== mine.text) {
         const written = await local.write(text, mine.version);
@@ -200,7 +222,11 @@ export class SyncEngine {
         await baseStore.write(base);
       }
       if (text !== remoteText) {
-        const bytes = new TextEncoder().encode(text);
+        if (theirs && theirs.etag === undefined) {
+          versionWanted = true;
+          continue;
+        }
+        const bytes = encodeUtf8(text);
         await breather();
         const began = Date.now();
         const answer = await remote.write(bytes, theirs?.etag);
@@ -215,9 +241,9 @@ export class SyncEngine {
           overtaken = { written: merged, on: remoteTexts };
           continue;
         }
-        this.#known = landed;
+        this.#known = landed && { ...landed, text, texts: merged };
       } else if (theirs) {
-        this.#known = theirs;
+        this.#known = { ...theirs, text, texts: remoteTexts };
       }
       await baseStore.write(merged);
       this.#syncedLocal = { version: localVersion };

@@ -1,7 +1,7 @@
 import { answers, maybeOnline, platformFetch, type Fetch } from '../platform/network';
 import { fileAddress, folderAddress, SYNCED_FILE_NAME } from './address';
 import { etagOfMultistatus, PROPFIND_ETAG_BODY } from './propfind';
-import { isStrongEtag, type RemoteContent, type RemoteListFile, type WriteAnswer } from './remoteFile';
+import { isStrongEtag, type ReadOptions, type RemoteContent, type RemoteListFile, type WriteAnswer } from './remoteFile';
 import { refusalOfStatus, SyncError } from './syncErrors';
 
 /** A WebDAV folder and the account that reaches it: a Nextcloud folder, a NAS, Apache or lighttpd. */
@@ -41,11 +41,16 @@ function basicAuth(user: string, password: string): string {
   return 'Basic ' + btoa(binary);
 }
 
+/** A read to be made again: the file moved on while read, or its version is not to be had yet. */
+const AGAIN = Symbol('again');
+/** The file stands at the version asked about (304). */
+const UNCHANGED = Symbol('unchanged');
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * The synced file in a WebDAV folder, over plain fetch: a GET for the bytes, a PROPFIND for
- * the version where the GET gives none (lighttpd), a PUT with If-Match or If-None-Match for
+ * The synced file in a WebDAV folder, over plain fetch: a GET for the bytes (conditional on
+ * the version known), a PROPFIND for the version where the GET gives none (lighttpd), a PUT with If-Match or If-None-Match for
  * every write. The browser's fetch lets every header be set and every answer's tag be read;
  * a client library would add weight and hide the answers that the rules below need.
  */
@@ -58,6 +63,8 @@ export class WebDavFile implements RemoteListFile {
   readonly #limitMs: number;
   readonly #weakWaitMs: number;
   readonly #readTries: number;
+  /** Whether this server's GET carries the file's tag (Apache's does, lighttpd's not); undefined until a GET has shown it. */
+  #getGivesTag: boolean | undefined;
 
   constructor(account: WebDavAccount, options: WebDavOptions = {}) {
     const folder = folderAddress(account.folder);
@@ -72,34 +79,57 @@ export class WebDavFile implements RemoteListFile {
   }
 
   /**
-   * A read that can be written on: the bytes and a strong tag of exactly those bytes. A tag
-   * from PROPFIND is taken only when it is the same before and after the GET, as no write
-   * came between them then.
+   * The bytes, and with `withVersion` a strong tag of exactly those bytes: the GET's own tag
+   * where it gives one (Apache, once a second has passed since the last write), else a tag by
+   * PROPFIND, taken only when the same before and after the GET, as no write came between
+   * them then. A device with nothing to send asks for no version and is read in one GET.
    */
-  async read(known?: RemoteContent): Promise<RemoteContent | undefined> {
+  async read(known?: RemoteContent, { withVersion = true }: ReadOptions = {}): Promise<RemoteContent | undefined> {
+    const knownTag = known && isStrongEtag(known.etag) ? known.etag : undefined;
     for (let tries = 0; tries < this.#readTries; tries++) {
-      // Asked first, always: it spares the download of a file still at the version known,
-      // and a server whose GET carries no tag (lighttpd) is read in three requests, not five.
-      const before = await this.#propfindTag();
-      if (before === null) return undefined;
-      if (known && before === known.etag && isStrongEtag(before)) return known;
-      const got = await this.#get();
-      if (got === undefined) return undefined;
-      if (isStrongEtag(got.etag)) return { bytes: got.bytes, etag: got.etag };
-      if (got.etag) {
-        await sleep(this.#weakWaitMs);
-        continue;
-      }
-      const after = await this.#propfindTag();
-      if (after === null) continue;
-      if (isStrongEtag(before) && before === after) return { bytes: got.bytes, etag: after };
-      if (after !== undefined && !isStrongEtag(after)) await sleep(this.#weakWaitMs);
+      // A PROPFIND first spares the download of a file still at the version known where a
+      // conditional GET may not (lighttpd answers it with the whole file), and it is the one
+      // way to a version where the GET gives none.
+      const byPropfind = this.#getGivesTag === false ? knownTag !== undefined || withVersion : knownTag !== undefined && this.#getGivesTag === undefined;
+      const content = byPropfind ? await this.#readByPropfind(known, knownTag, withVersion) : await this.#readByGet(known, knownTag, withVersion);
+      if (content !== AGAIN) return content;
     }
     throw new SyncError('ignores-conditions', 'the server gives no version tag (ETag) to write on');
   }
 
+  /** One GET, on the known version when there is one: the server answers 304 when the file still stands at it. */
+  async #readByGet(known: RemoteContent | undefined, knownTag: string | undefined, withVersion: boolean): Promise<RemoteContent | undefined | typeof AGAIN> {
+    const got = await this.#get(knownTag);
+    if (got === undefined) return undefined;
+    if (got === UNCHANGED) return known;
+    return this.#taggedOrAgain(got, withVersion);
+  }
+
+  async #readByPropfind(known: RemoteContent | undefined, knownTag: string | undefined, withVersion: boolean): Promise<RemoteContent | undefined | typeof AGAIN> {
+    const before = await this.#propfindTag();
+    if (before === null) return undefined;
+    if (knownTag !== undefined && before === knownTag) return known;
+    const got = await this.#get();
+    if (got === undefined || got === UNCHANGED) return undefined;
+    if (got.etag !== null || !withVersion) return this.#taggedOrAgain(got, withVersion);
+    const after = await this.#propfindTag();
+    if (after === null) return AGAIN;
+    if (isStrongEtag(before) && before === after) return { bytes: got.bytes, etag: after };
+    if (after !== undefined && !isStrongEtag(after)) await sleep(this.#weakWaitMs);
+    return AGAIN;
+  }
+
+  /** A GET's answer by its own tag; a weak one is waited out when a version is wanted, which Apache gives a second after a write. */
+  async #taggedOrAgain(got: { bytes: Uint8Array; etag: string | null }, withVersion: boolean): Promise<RemoteContent | typeof AGAIN> {
+    if (isStrongEtag(got.etag)) return { bytes: got.bytes, etag: got.etag.trim() };
+    if (!withVersion) return { bytes: got.bytes, etag: undefined };
+    if (got.etag !== null) await sleep(this.#weakWaitMs);
+    return AGAIN;
+  }
+
   async readBack(): Promise<Uint8Array | undefined> {
-    return (await this.#get())?.bytes;
+    const got = await this.#get();
+    return got === UNCHANGED ? undefined : got?.bytes;
   }
 
   async write(bytes: Uint8Array, over: string | undefined): Promise<WriteAnswer> {
@@ -148,11 +178,15 @@ export class WebDavFile implements RemoteListFile {
     }
   }
 
-  async #get(): Promise<{ bytes: Uint8Array; etag: string | null } | undefined> {
-    const response = await this.#request(this.#file, 'GET', {});
+  /** The file by GET; with `unless`, UNCHANGED when the server says it still stands at that version (304). */
+  async #get(unless?: string): Promise<{ bytes: Uint8Array; etag: string | null } | typeof UNCHANGED | undefined> {
+    const response = await this.#request(this.#file, 'GET', unless === undefined ? {} : { 'If-None-Match': unless });
     if (response.status === 404) return undefined;
+    if (response.status === 304 && unless !== undefined) return UNCHANGED;
     if (!response.ok) throw this.#refusal(response);
-    return { bytes: response.bytes, etag: response.headers.get('ETag') };
+    const etag = response.headers.get('ETag');
+    this.#getGivesTag = etag !== null;
+    return { bytes: response.bytes, etag };
   }
 
   #refusal(response: Answer): SyncError {
