@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { davServersFound, startDavServer, type DavServer, type DavServerName } from '../test-support/davServers.mjs';
+import { DAV_PASSWORD, DAV_USER, davServersFound, startDavServer, type DavServer, type DavServerName } from '../test-support/davServers.mjs';
 import { MERGE_CASES, rec } from '../test-doubles/syncRecords';
 import { listText, recordTexts } from '../src/sync/recordTexts';
 import type { RemoteListFile } from '../src/sync/remoteFile';
@@ -106,6 +106,25 @@ describe.each(found)('sync through %s', (name: DavServerName) => {
     const read = await file.read();
     expect(new TextDecoder().decode(read!.bytes)).toBe(listText([rec('a')]));
     expect((await file.write(new TextEncoder().encode('[]'), read!.etag)).written).toBe(true);
+  });
+
+  it('a device with nothing to send reads the file in one GET, and a file still at the version known is not downloaded again', async () => {
+    const folder = await newFolder(server, 'reads');
+    const requests: string[] = [];
+    const counting = (url: string, init?: RequestInit) => fetch(url, init).then((answer) => (requests.push(`${init?.method} ${answer.status}`), answer));
+    const file = new WebDavFile({ folder, user: DAV_USER, password: DAV_PASSWORD }, { fetch: counting });
+    const text = listText([rec('a')]);
+    expect((await file.write(new TextEncoder().encode(text), undefined)).written).toBe(true);
+    requests.length = 0;
+    const bytesOnly = await file.read(undefined, { withVersion: false });
+    expect(requests).toEqual(['GET 200']);
+    expect(new TextDecoder().decode(bytesOnly!.bytes)).toBe(text);
+    const versioned = await file.read(undefined, { withVersion: true });
+    expect(versioned!.etag).toMatch(/^"/);
+    requests.length = 0;
+    expect(await file.read(versioned, { withVersion: true })).toBe(versioned);
+    expect(requests).toHaveLength(1);
+    expect(requests).not.toContain('GET 200');
   });
 
   it.each<[string, { folder?: string; password?: string }, string]>([

@@ -63,19 +63,12 @@ describe('reading the file on a server', () => {
     tag: string | undefined;
   }
   it.each<Case>([
-    { name: 'a GET with a strong tag is the version', getTag: 'strong', withVersion: true, requests: ['GET'], text: '[1]', tag: '"v1"' },
-    { name: 'a GET with no tag, no version wanted: the GET alone', getTag: 'none', withVersion: false, requests: ['GET'], text: '[1]', tag: undefined },
-    {
-      name: 'a GET with no tag, a version wanted: by PROPFIND before and after a GET',
-      getTag: 'none',
-      withVersion: true,
-      requests: ['GET', 'PROPFIND', 'GET', 'PROPFIND'],
-      text: '[1]',
-      tag: '"v1"',
-    },
-    { name: 'the same once the client knows the GET gives no tag', getTag: 'none', seen: true, withVersion: true, requests: ['PROPFIND', 'GET', 'PROPFIND'], text: '[1]', tag: '"v1"' },
+    { name: 'a version wanted, not yet seen what the GET gives: a PROPFIND first', getTag: 'strong', withVersion: true, requests: ['PROPFIND', 'GET'], text: '[1]', tag: '"v1"' },
+    { name: 'a version wanted, tags on GET: the GET alone', getTag: 'strong', seen: true, withVersion: true, requests: ['GET'], text: '[1]', tag: '"v1"' },
+    { name: 'no tag on GET, no version wanted: the GET alone', getTag: 'none', withVersion: false, requests: ['GET'], text: '[1]', tag: undefined },
+    { name: 'no tag on GET, a version wanted: by PROPFIND before and after the GET', getTag: 'none', withVersion: true, requests: ['PROPFIND', 'GET', 'PROPFIND'], text: '[1]', tag: '"v1"' },
     { name: 'a weak tag, no version wanted: the bytes without one', getTag: 'strong', weakGets: 1, withVersion: false, requests: ['GET'], text: '[1]', tag: undefined },
-    { name: 'a weak tag, a version wanted: waited out', getTag: 'strong', weakGets: 1, withVersion: true, requests: ['GET', 'GET'], text: '[1]', tag: '"v1"' },
+    { name: 'a weak tag, a version wanted: waited out', getTag: 'strong', seen: true, weakGets: 1, withVersion: true, requests: ['GET', 'GET'], text: '[1]', tag: '"v1"' },
     { name: 'known and unchanged, tags on GET: a 304', getTag: 'strong', seen: true, known: true, withVersion: true, requests: ['GET if-none-match'], text: '[1]', tag: '"v1"' },
     { name: 'known and unchanged, no tag on GET: one PROPFIND', getTag: 'none', seen: true, known: true, withVersion: true, requests: ['PROPFIND'], text: '[1]', tag: '"v1"' },
     { name: 'known, not yet seen what the GET gives: one PROPFIND', getTag: 'strong', known: true, withVersion: true, requests: ['PROPFIND'], text: '[1]', tag: '"v1"' },

@@ -87,10 +87,11 @@ export class WebDavFile implements RemoteListFile {
   async read(known?: RemoteContent, { withVersion = true }: ReadOptions = {}): Promise<RemoteContent | undefined> {
     const knownTag = known && isStrongEtag(known.etag) ? known.etag : undefined;
     for (let tries = 0; tries < this.#readTries; tries++) {
-      // A PROPFIND first spares the download of a file still at the version known where a
-      // conditional GET may not (lighttpd answers it with the whole file), and it is the one
-      // way to a version where the GET gives none.
-      const byPropfind = this.#getGivesTag === false ? knownTag !== undefined || withVersion : knownTag !== undefined && this.#getGivesTag === undefined;
+      // Until a GET has shown a tag, a PROPFIND comes first where a version is wanted or known:
+      // it spares the download of a file still at the version known, which a conditional GET
+      // may not (lighttpd answers it with the whole file), and it is the one way to a version
+      // where the GET gives none. A GET alone would cost such a server a second download.
+      const byPropfind = this.#getGivesTag !== true && (knownTag !== undefined || withVersion);
       const content = byPropfind ? await this.#readByPropfind(known, knownTag, withVersion) : await this.#readByGet(known, knownTag, withVersion);
       if (content !== AGAIN) return content;
     }
