@@ -18,6 +18,8 @@ export interface WholeRequest {
   readonly limitMs: number;
   /** An address on the same server, asked without leave when the request fails, to tell a server away from one that does not allow this site. */
   readonly site: string;
+  /** Redirects are refused unless followed here: a write or a secret is sent to the address the user gave. */
+  readonly redirect?: RequestRedirect;
 }
 
 /**
@@ -37,7 +39,7 @@ export async function requestWhole(fetcher: Fetch, url: string, request: WholeRe
       // The server's own tags decide; a copy the browser kept would answer for an older file.
       cache: 'no-store',
       credentials: 'omit',
-      redirect: 'error',
+      redirect: request.redirect ?? 'error',
       signal: controller.signal,
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
