@@ -31,7 +31,6 @@ export function userAddress(input: string): { readonly address: string; readonly
   } catch {
     throw new SyncError('bad-address', 'not a host');
   }
-  if (url.host !== host.toLowerCase()) throw new SyncError('bad-address', 'not a host');
   return { address: `${user}@${url.host}`, user, host: url.host };
 }
 
