@@ -126,7 +126,13 @@ export function appSync(
       ? undefined
       : setUpWith(async () => {
           await keeper.firstRead().catch(() => {});
-          return (await loadRemoteStorageSetUp()).finishRemoteStorage(grantAnswer, setup);
+          try {
+            return await (await loadRemoteStorageSetUp()).finishRemoteStorage(grantAnswer, setup);
+          } catch (caught) {
+            // No one may be waiting for it: its end is a state, as a sync's is.
+            const error = caught instanceof SyncError ? caught : new SyncError('other', caught instanceof Error ? caught.message : String(caught));
+            return { engine: undefined, state: { kind: 'refused', reason: error.reason, error } as const };
+          }
         });
   schedule.start();
   return {
@@ -137,7 +143,14 @@ export function appSync(
     account() {
       const stored = settings.read()?.settings;
       if (stored?.kind === 'webdav') return { kind: stored.kind, folder: stored.folder, user: stored.user };
-      return stored && { kind: stored.kind, folder: categoryFolder(stored.storage).href, user: stored.userAddress };
+      if (!stored) return undefined;
+      let folder = stored.storage;
+      try {
+        folder = categoryFolder(stored.storage).href;
+      } catch {
+        // Settings changed by hand: the storage as kept, which the next sync refuses by name.
+      }
+      return { kind: stored.kind, folder, user: stored.userAddress };
     },
     setUp: (account) => setUpWith(async () => (await loadSetUp()).setUpWebDavSync(account, setup)),
     async beginRemoteStorage(userAddress) {
