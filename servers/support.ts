@@ -1,27 +1,94 @@
 // Devices that sync through a real server: each an engine over a data file and a base of
 // its own, which outlive the engine, as a device's storage outlives its app being killed.
-import { DAV_PASSWORD, DAV_USER } from '../test-support/davServers.mjs';
+import { DAV_PASSWORD, DAV_USER, davFileText, newDavFolder, type DavServer } from '../test-support/davServers.mjs';
+import { answerGrant, RS_PASSWORD, type RemoteStorageServer } from '../test-support/remoteStorageServer.mjs';
+import { FakeTabs } from '../test-doubles/fakeTabs';
 import { MemoryBaseStore, MemoryListFile } from '../test-doubles/syncFakes';
 import type { RemoteListFile } from '../src/sync/remoteFile';
+import { RemoteStorageFile } from '../src/sync/remoteStorage';
+import { grantAnswerOf, grantedToken, pendingGrants } from '../src/sync/remoteStorageGrant';
+import { beginRemoteStorage } from '../src/sync/remoteStorageSetUp';
 import { SyncEngine } from '../src/sync/syncEngine';
 import { WebDavFile } from '../src/sync/webdav';
 
-export { newDavFolder as newFolder, davFileText as serverText } from '../test-support/davServers.mjs';
+/** The app's address in the tests: the origin that servers let read their answers, and where a grant sends the user back. */
+export const APP_ORIGIN = 'http://127.0.0.1:4173';
+export const APP_ADDRESS = `${APP_ORIGIN}/`;
+
+/** Where one test's data.json is on a server: the app's client for it, and its text as the server holds it. */
+export interface Place {
+  remote(): RemoteListFile;
+  /** The server's data.json as its bytes' text, read with no client of the app's; undefined when there is none. */
+  serverText(): Promise<string | undefined>;
+}
+
+/** A server the tests started, with room for one test's file after another. */
+export interface SyncServer {
+  newPlace(name: string): Promise<Place>;
+  stop(): Promise<void>;
+}
+
+export function davPlaces(server: DavServer): SyncServer & { readonly dav: DavServer } {
+  return {
+    dav: server,
+    async newPlace(name) {
+      const folder = await newDavFolder(server, name);
+      return { remote: () => new WebDavFile({ folder, user: DAV_USER, password: DAV_PASSWORD }), serverText: () => davFileText(folder) };
+    },
+    stop: () => server.stop(),
+  };
+}
+
+/**
+ * A token for the user at `userAddress`, had as the app has it: the storage found by
+ * WebFinger, the user sent to the storage's page, which they answer, and the token taken
+ * from the address they are sent back to, checked against the grant asked for.
+ */
+export async function grantToken(userAddress: string, choice: { password?: string } = {}): Promise<{ token: string; storage: string; back: string; asked: string }> {
+  const items = new FakeTabs().items;
+  const asked = await beginRemoteStorage(userAddress, APP_ADDRESS, { items });
+  const back = await answerGrant(asked, { password: choice.password ?? RS_PASSWORD });
+  const pending = pendingGrants(items).take();
+  const answer = grantAnswerOf(new URL(back).hash);
+  if (!answer || !pending) throw new Error(`no grant's answer in ${new URL(back).origin}`);
+  return { token: grantedToken(answer, pending), storage: pending.storage, back, asked };
+}
+
+/** The server's file read as a browser would, with the token: its text, or undefined when there is none. */
+async function storageText(storage: string, token: string): Promise<string | undefined> {
+  const response = await fetch(`${storage}/todo-list/data.json`, { headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' });
+  if (response.status === 404) return undefined;
+  if (!response.ok) throw new Error(`GET ${storage}/todo-list/data.json: ${response.status}`);
+  return response.text();
+}
+
+/** Each place a user of its own, with a storage of their own, signed up on the server's page. */
+export function remoteStoragePlaces(server: RemoteStorageServer): SyncServer & { readonly storage: RemoteStorageServer } {
+  return {
+    storage: server,
+    async newPlace(name) {
+      const userAddress = await server.signUp(name.toLowerCase().replace(/[^a-z0-9]/g, '-'));
+      const { token, storage } = await grantToken(userAddress);
+      return { remote: () => new RemoteStorageFile({ storage, token }), serverText: () => storageText(storage, token) };
+    },
+    stop: () => server.stop(),
+  };
+}
 
 export class Device {
   readonly file: MemoryListFile;
   readonly base = new MemoryBaseStore();
-  readonly folder: string;
+  readonly place: Place;
   engine: SyncEngine;
 
-  constructor(folder: string, text?: string) {
-    this.folder = folder;
+  constructor(place: Place, text?: string) {
+    this.place = place;
     this.file = new MemoryListFile(text);
     this.engine = this.start();
   }
 
   remote(): RemoteListFile {
-    return new WebDavFile({ folder: this.folder, user: DAV_USER, password: DAV_PASSWORD });
+    return this.place.remote();
   }
 
   /** The app started again on the same storage: a new engine, nothing kept but the file and the base. */

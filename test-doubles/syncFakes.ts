@@ -126,4 +126,8 @@ export class MemoryBaseStore implements BaseStore {
   async write(texts: readonly string[]) {
     this.texts = [...texts];
   }
+
+  async clear() {
+    this.texts = undefined;
+  }
 }

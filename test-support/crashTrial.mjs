@@ -126,31 +126,48 @@ async function openApp(browser, baseURL) {
 
 /**
  * The restarted app must load the file and keep saving: a task added now has to reach the
- * file, and nothing that the killed browser left behind may stay beside it.
+ * file, and nothing that the killed browser left behind may stay beside it. The file may
+ * also hold adds that the killed page showed but had not written: the restarted app makes
+ * them again from the page's change notes, in their order, each once.
  * @param {KillableBrowser} browser
  * @param {'opfs' | 'indexeddb'} store
  * @param {string} baseURL
- * @param {string} expectedText
- * @param {number} expectedCount
+ * @param {TrialRecord[]} stored
+ * @param {TrialRecord[]} added
+ * @param {number} kept the adds the file held when the browser was started again
  * @returns {Promise<string | undefined>}
  */
-async function faultAfterRestart(browser, store, baseURL, expectedText, expectedCount) {
+async function faultAfterRestart(browser, store, baseURL, stored, added, kept) {
   await openApp(browser, baseURL);
   const record = { title: 'After the crash', ok: false };
   await addInBurst(browser, [record.title], 0, { wait: false });
-  const expected = expectedText.slice(0, -1) + (expectedCount > 0 ? ',' : '') + JSON.stringify(record) + ']';
+  /**
+   * Whether `text` is the list the app should write, with `count` records: the adds made
+   * again from the notes stand before the new task, or after it when the task was added
+   * before the app had taken the notes up (it makes them on the list as it then stands).
+   */
+  const expected = (/** @type {string} */ text, /** @type {number} */ count) => {
+    const brought = added.slice(kept, count - stored.length - 1);
+    if (brought.length !== count - stored.length - kept - 1) return false;
+    const before = [...stored, ...added.slice(0, kept)];
+    return text === encodeList([...before, ...brought, record]) || text === encodeList([...before, record, ...brought]);
+  };
   /** @type {Awaited<ReturnType<typeof storedAsTheAppReads>> | undefined} */
   let seen;
+  /** @type {unknown[] | undefined} */
+  let seenList;
   const saved = async () => {
     // A file that the worker holds open for writing cannot be read meanwhile: look again.
     seen = (await storedAsTheAppReads(browser, store).catch(() => undefined)) ?? seen;
-    return seen?.text === expected && seen.names.length === 1;
+    seenList = isList(seen?.text ?? null) ? JSON.parse(/** @type {string} */ (seen?.text)) : undefined;
+    return seenList !== undefined && seen !== undefined && expected(/** @type {string} */ (seen.text), seenList.length) && seen.names.length === 1;
   };
   if (await pollUntil('the next save', saved, { timeoutMs: 15_000 }).catch(() => false)) return undefined;
   if (!seen) return 'the restarted app left no file that could be read';
-  if (seen.text !== expected) {
-    const records = (/** @type {string | null} */ text) => (isList(text) ? JSON.parse(/** @type {string} */ (text)).length : 'no list');
-    return `the restarted app did not save the next change: the file held ${records(seen.text)} records (${records(expectedText)} before, ${seen.names.join(', ')})`;
+  if (!seenList) return 'the restarted app left a file that holds no list';
+  if (!expected(/** @type {string} */ (seen.text), seenList.length)) {
+    const titles = seenList.slice(stored.length + kept).map((entry) => /** @type {{ title?: unknown }} */ (entry)?.title);
+    return `the restarted app did not save the next change: the file held ${seenList.length} records (${stored.length + kept} before, ${seen.names.join(', ')}), ending ${JSON.stringify(titles.slice(-8))}`;
   }
   return `the restarted app left ${seen.names.filter((name) => name !== DATA_NAME).join(', ')} beside the data file`;
 }
@@ -228,7 +245,7 @@ export async function runCrashTrial({
     let faultLater;
     if (fault === undefined && left.current !== null) {
       kept = JSON.parse(left.current).length - stored.length;
-      faultLater = await faultAfterRestart(browser, store, baseURL, left.current, stored.length + kept);
+      faultLater = await faultAfterRestart(browser, store, baseURL, stored, added, kept);
     }
     keepProfile = fault !== undefined || faultLater !== undefined;
     return {

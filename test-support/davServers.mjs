@@ -3,16 +3,11 @@
 // with its own folder, configuration, logs and password file in a temporary directory:
 // lighttpd with mod_webdav, and Apache with mod_dav_fs run in the foreground (never the
 // machine's own Apache service). Every start and stop is bounded in time.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { accessSync, mkdirSync, chownSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
+import { accessSync, mkdirSync, chownSync, constants, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pollUntil, withTimeout } from './time.mjs';
-
-const START_LIMIT_MS = 10_000;
-const STOP_LIMIT_MS = 5_000;
+import { freePort, startServerProcess } from './serverProcess.mjs';
 
 /** The user and app password every test server takes; a wrong one is refused. */
 export const DAV_USER = 'ana';
@@ -72,31 +67,6 @@ export function davServersFound() {
   return { found, missing };
 }
 
-/** A port that the system has just handed out and let go. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** @param {number} port */
-function accepts(port) {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
 /**
  * @param {DavServerName} name
  * @param {DavOptions} [options]
@@ -110,44 +80,13 @@ export async function startDavServer(name, options = {}) {
   const errorLog = join(dir, 'error.log');
   const { args, asUser } = (name === 'lighttpd' ? lighttpdConfig : apacheConfig)({ dir, root, port, errorLog, allowOrigin: options.allowOrigin });
   if (asUser) for (const path of [dir, root, join(root, 'lista')]) chownSync(path, asUser.uid, asUser.gid);
-  const child = spawn(BINARIES[name], args, { stdio: ['ignore', 'pipe', 'pipe'], detached: false });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  /** @type {Promise<void>} */
-  const exited = new Promise((resolve) => child.once('exit', () => resolve()));
-  const readLog = () => {
-    try {
-      return readFileSync(errorLog, 'utf8');
-    } catch {
-      return '';
-    }
-  };
-  try {
-    await pollUntil(`${name} to listen on port ${port}`, async () => {
-      if (child.exitCode !== null) throw new Error(`${name} ended at start (${child.exitCode}): ${output}${readLog()}`);
-      return accepts(port);
-    }, { timeoutMs: START_LIMIT_MS, everyMs: 50 });
-  } catch (error) {
-    child.kill('SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
-    throw error;
-  }
+  const server = await startServerProcess({ name, command: BINARIES[name], args, port, dir, log: errorLog });
   return {
     name,
     folder: `http://127.0.0.1:${port}/lista/`,
     root: join(root, 'lista'),
-    errorLog: () => output + readLog(),
-    async stop() {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await withTimeout(exited, STOP_LIMIT_MS, `${name} to stop`).catch(async () => {
-          child.kill('SIGKILL');
-          await withTimeout(exited, STOP_LIMIT_MS, `${name} to be killed`);
-        });
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
+    errorLog: server.output,
+    stop: server.stop,
   };
 }
 

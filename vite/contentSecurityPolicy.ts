@@ -2,11 +2,14 @@ import type { Plugin } from 'vite';
 
 /**
  * The app loads nothing but its own files, so everything else is refused. It talks to one
- * server besides its own origin: the user's own sync server (WebDAV), whose address only
- * the user knows, so connections may go to any https origin, and in plain http only to
+ * server besides its own origin: the user's own sync server (WebDAV, or a remoteStorage and
+ * the WebFinger host that names it), whose address only the user knows, so connections may
+ * go to any https origin, and in plain http only to
  * this device's own loopback addresses (a server on the same machine, as sync refuses any
  * other http address too). Scripts, styles, images and the like still come from the app's
- * own origin alone, so an https connection can only carry data, never code. Styles alone allow inline text: the toolkit's components put their styles into
+ * own origin alone, so an https connection can only carry data, never code. (A
+ * remoteStorage's authorization page is a navigation of the whole page, which this policy
+ * does not govern.) Styles alone allow inline text: the toolkit's components put their styles into
  * the page at run time. Directives that a meta tag cannot carry (frame-ancestors,
  * report-uri, sandbox) are left out, since the browser would only warn about them.
  */

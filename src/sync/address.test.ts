@@ -56,13 +56,18 @@ describe('the version tag of a PROPFIND answer', () => {
   });
 });
 
-describe('the settings and the app password', () => {
-  it('are kept apart, the password in no setting, and both go when sync is turned off', () => {
+describe('the settings and the secret', () => {
+  it.each([
+    ['a WebDAV folder and its app password', { kind: 'webdav', folder: 'https://cloud.example/dav/', user: 'ana' }, 'p4ss-w0rd'],
+    ['a remoteStorage and its token', { kind: 'remotestorage', userAddress: 'ana@example.com', storage: 'https://example.com/storage/ana' }, 'Rb2+t0k/en='],
+  ] as const)('%s are kept apart, the secret in no setting, and both go when sync is turned off', (_, kept, secret) => {
     const tabs = new FakeTabs();
     const settings = syncSettings(tabs.items);
-    expect(settings.save({ kind: 'webdav', folder: 'https://cloud.example/dav/', user: 'ana' }, 'p4ss-w0rd')).toBe(true);
-    expect(settings.read()).toEqual({ settings: { kind: 'webdav', folder: 'https://cloud.example/dav/', user: 'ana', conditionsChecked: false }, password: 'p4ss-w0rd' });
-    const holding = [...tabs.stored].filter(([, value]) => value.includes('p4ss-w0rd')).map(([key]) => key);
+    expect(settings.save(kept, secret)).toBe(true);
+    expect(settings.read()).toEqual({ settings: { ...kept, conditionsChecked: false }, secret });
+    settings.markConditionsChecked();
+    expect(settings.read()?.settings).toEqual({ ...kept, conditionsChecked: true });
+    const holding = [...tabs.stored].filter(([, value]) => value.includes(secret)).map(([key]) => key);
     expect(holding).toEqual(['sync-secret']);
     settings.forget();
     expect(settings.read()).toBeUndefined();

@@ -6,13 +6,18 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 /** The file that sync keeps in the user's folder, as the device keeps it. */
 export const SYNCED_FILE_NAME = 'data.json';
 
+/** Whether `hostname` (as a URL gives it) is this device itself. */
+export function isLoopback(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname);
+}
+
 /**
- * The folder's address as sync uses it, ending in "/": https only, save for this device's
- * own loopback address. A user name or password in the address is refused, so that the
- * password is never part of an address that a log, a history or a bookmark could keep.
- * Throws a SyncError saying what is wrong.
+ * An address that sync may send the user's secret to, or take a server's address from:
+ * https only, save for this device's own loopback address. A user name or password in it
+ * is refused, so that the password is never part of an address that a log, a history or a
+ * bookmark could keep. Throws a SyncError saying what is wrong.
  */
-export function folderAddress(input: string): URL {
+export function secureAddress(input: string): URL {
   let url: URL;
   try {
     url = new URL(input.trim());
@@ -20,12 +25,21 @@ export function folderAddress(input: string): URL {
     throw new SyncError('bad-address', 'not an address');
   }
   if (url.username !== '' || url.password !== '') throw new SyncError('bad-address', 'the user name and password go in their own fields');
-  if (url.search !== '' || url.hash !== '') throw new SyncError('bad-address', 'a folder address has no "?" or "#" part');
   if (url.protocol === 'http:') {
-    if (!LOOPBACK_HOSTS.has(url.hostname)) throw new SyncError('insecure-address');
+    if (!isLoopback(url.hostname)) throw new SyncError('insecure-address');
   } else if (url.protocol !== 'https:') {
     throw new SyncError('insecure-address');
   }
+  return url;
+}
+
+/**
+ * The folder's address as sync uses it, ending in "/": a secure address (above) with no
+ * query or fragment. Throws a SyncError saying what is wrong.
+ */
+export function folderAddress(input: string): URL {
+  const url = secureAddress(input);
+  if (url.search !== '' || url.hash !== '') throw new SyncError('bad-address', 'a folder address has no "?" or "#" part');
   if (!url.pathname.endsWith('/')) url.pathname += '/';
   return url;
 }

@@ -7,6 +7,13 @@ export type SyncRefusal =
   /** The server refused the user name or app password (401, 403). */
   | 'wrong-password'
   /**
+   * The remoteStorage server refused the app's access (401, 403): it expired or was
+   * revoked, or the user did not let the app in. The user connects the app again.
+   */
+  | 'token-refused'
+  /** No remoteStorage was found for the user address (its server names none). */
+  | 'no-storage'
+  /**
    * The server answers, but not to this site: the browser blocked the answer because the
    * server does not allow this origin (CORS). The server's owner must allow it.
    */
@@ -47,9 +54,12 @@ export class SyncError extends Error {
   }
 }
 
-/** The refusal an HTTP status stands for, when it is one of those the user is told by name. */
-export function refusalOfStatus(status: number): SyncRefusal {
-  if (status === 401 || status === 403) return 'wrong-password';
+/**
+ * The refusal an HTTP status stands for, when it is one of those the user is told by name;
+ * a refused access is a wrong password or a refused token, by what the app sent.
+ */
+export function refusalOfStatus(status: number, sent: 'password' | 'token' = 'password'): SyncRefusal {
+  if (status === 401 || status === 403) return sent === 'token' ? 'token-refused' : 'wrong-password';
   if (status === 409) return 'no-folder';
   return 'other';
 }

@@ -38,6 +38,8 @@ export const SYNC_TIMING: SyncTiming = { afterChangeMs: 3000, minGapMs: 5000, ev
  */
 const LASTING: ReadonlySet<SyncRefusal> = new Set<SyncRefusal>([
   'wrong-password',
+  'token-refused',
+  'no-storage',
   'site-not-allowed',
   'ignores-conditions',
   'no-folder',

@@ -1,6 +1,6 @@
 import { syncItems, type SyncItems } from '../platform/syncItems';
 
-/** What the user set up: the folder and the user name. The password is kept apart. */
+/** What the user set up for a WebDAV folder: the folder and the user name. The password is kept apart. */
 export interface WebDavSettings {
   readonly kind: 'webdav';
   readonly folder: string;
@@ -9,10 +9,23 @@ export interface WebDavSettings {
   readonly conditionsChecked?: boolean;
 }
 
+/** What the user set up for a remoteStorage: their user address and the storage it led to. The token is kept apart. */
+export interface RemoteStorageSettings {
+  readonly kind: 'remotestorage';
+  /** As the user typed it: "ana@example.com". */
+  readonly userAddress: string;
+  /** The storage's root, as WebFinger named it. */
+  readonly storage: string;
+  readonly conditionsChecked?: boolean;
+}
+
+export type SyncSettings = WebDavSettings | RemoteStorageSettings;
+
 const SETTINGS_KEY = 'sync-settings';
 /**
- * The app password, in this origin's local storage alone: never in the data file, an
- * address, a log or a copy taken out.
+ * The secret, in this origin's local storage alone: the app password of a WebDAV folder,
+ * or the token a remoteStorage gave. Never in the data file, an address, a log or a copy
+ * taken out.
  */
 const SECRET_KEY = 'sync-secret';
 
@@ -20,21 +33,27 @@ const SECRET_KEY = 'sync-secret';
 export const SYNC_SETTINGS_KEYS: readonly string[] = [SETTINGS_KEY, SECRET_KEY];
 
 export interface SyncSettingsStore {
-  /** The settings and the password; undefined when sync is off (or the password is gone). */
-  read(): { readonly settings: WebDavSettings; readonly password: string } | undefined;
+  /** The settings and the secret; undefined when sync is off (or the secret is gone). */
+  read(): { readonly settings: SyncSettings; readonly secret: string } | undefined;
   /** False when the browser would not keep them. */
-  save(settings: WebDavSettings, password: string): boolean;
+  save(settings: SyncSettings, secret: string): boolean;
   markConditionsChecked(): void;
-  /** Turns sync off: settings and password are forgotten; the list stays on the device. */
+  /** Turns sync off: settings and secret are forgotten; the list stays on the device. */
   forget(): void;
 }
 
-function parsed(text: string | null): WebDavSettings | undefined {
+function parsed(text: string | null): SyncSettings | undefined {
   if (text === null) return undefined;
   try {
-    const value = JSON.parse(text) as Partial<WebDavSettings>;
-    if (value.kind !== 'webdav' || typeof value.folder !== 'string' || typeof value.user !== 'string') return undefined;
-    return { kind: 'webdav', folder: value.folder, user: value.user, conditionsChecked: value.conditionsChecked === true };
+    const value = JSON.parse(text) as Record<string, unknown>;
+    const conditionsChecked = value.conditionsChecked === true;
+    if (value.kind === 'webdav' && typeof value.folder === 'string' && typeof value.user === 'string') {
+      return { kind: 'webdav', folder: value.folder, user: value.user, conditionsChecked };
+    }
+    if (value.kind === 'remotestorage' && typeof value.userAddress === 'string' && typeof value.storage === 'string') {
+      return { kind: 'remotestorage', userAddress: value.userAddress, storage: value.storage, conditionsChecked };
+    }
+    return undefined;
   } catch {
     return undefined;
   }
@@ -44,12 +63,12 @@ export function syncSettings(items: SyncItems | undefined = syncItems()): SyncSe
   return {
     read() {
       const settings = parsed(items?.get(SETTINGS_KEY) ?? null);
-      const password = items?.get(SECRET_KEY) ?? null;
-      return settings && password !== null ? { settings, password } : undefined;
+      const secret = items?.get(SECRET_KEY) ?? null;
+      return settings && secret !== null ? { settings, secret } : undefined;
     },
-    save(settings, password) {
+    save(settings, secret) {
       if (!items) return false;
-      const saved = items.set(SECRET_KEY, password) && items.set(SETTINGS_KEY, JSON.stringify({ ...settings, conditionsChecked: false }));
+      const saved = items.set(SECRET_KEY, secret) && items.set(SETTINGS_KEY, JSON.stringify({ ...settings, conditionsChecked: false }));
       if (!saved) this.forget();
       return saved;
     },

@@ -1,5 +1,7 @@
-import { answers, maybeOnline, platformFetch, type Fetch } from '../platform/network';
-import { fileAddress, folderAddress, SYNCED_FILE_NAME } from './address';
+import { platformFetch, type Fetch } from '../platform/network';
+import { fileAddress, folderAddress } from './address';
+import { checkConditions } from './conditionsCheck';
+import { requestWhole, type Answer } from './httpRequest';
 import { etagOfMultistatus, PROPFIND_ETAG_BODY } from './propfind';
 import { isStrongEtag, type ReadOptions, type RemoteContent, type RemoteListFile, type WriteAnswer } from './remoteFile';
 import { refusalOfStatus, SyncError } from './syncErrors';
@@ -26,14 +28,6 @@ export interface WebDavOptions {
   readonly readTries?: number;
 }
 
-/**
- * Beside the synced file, for the check that the server refuses stale writes; removed
- * after. Each check has its own, so that devices checking at once do not meet.
- */
-const checkFileName = () => `${SYNCED_FILE_NAME}.sync-check-${Math.random().toString(36).slice(2, 10)}`;
-/** A version no file has, for that check. */
-const STALE_TAG = '"sync-check-stale-version"';
-
 function basicAuth(user: string, password: string): string {
   const bytes = new TextEncoder().encode(`${user}:${password}`);
   let binary = '';
@@ -50,8 +44,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The synced file in a WebDAV folder, over plain fetch: a GET for the bytes (conditional on
- * the version known), a PROPFIND for the version where the GET gives none (lighttpd), a PUT with If-Match or If-None-Match for
- * every write. The browser's fetch lets every header be set and every answer's tag be read;
+ * the version known), a PROPFIND for the version where the GET gives none (lighttpd), a PUT
+ * with If-Match or If-None-Match for every write. The browser's fetch lets every header be set and every answer's tag be read;
  * a client library would add weight and hide the answers that the rules below need.
  */
 export class WebDavFile implements RemoteListFile {
@@ -144,27 +138,9 @@ export class WebDavFile implements RemoteListFile {
     return { written: true, etag: isStrongEtag(etag) ? etag.trim() : undefined };
   }
 
-  /**
-   * Writes a small file of its own beside the synced one on a version it never had, and on
-   * there being no file where there is one: a server that takes either write would take a
-   * stale write of the list too. The file is removed after.
-   */
-  async checkConditions(): Promise<void> {
-    const content = new TextEncoder().encode('This file checks that the server refuses stale writes; it may be removed.\n');
-    const check = fileAddress(this.#folderUrl, checkFileName()).href;
-    try {
-      const made = await this.#request(check, 'PUT', { 'If-None-Match': '*' }, content);
-      // 412: left by a check that was cut off, which is as good.
-      if (!made.ok && made.status !== 412) throw this.#refusal(made);
-      const stale: Record<string, string>[] = [{ 'If-Match': STALE_TAG }, { 'If-None-Match': '*' }];
-      for (const condition of stale) {
-        const answer = await this.#request(check, 'PUT', condition, content);
-        if (answer.ok) throw new SyncError('ignores-conditions', 'it took a write on a version the file did not have', answer.status);
-        if (answer.status !== 412 && answer.status !== 423) throw this.#refusal(answer);
-      }
-    } finally {
-      await this.#request(check, 'DELETE', {}).catch(() => {});
-    }
+  /** Makes sure that the server refuses stale writes, on a file of its own in the folder. */
+  checkConditions(): Promise<void> {
+    return checkConditions(this.#folderUrl, { request: (url, method, headers, body) => this.#request(url, method, headers, body), refusal: (answer) => this.#refusal(answer) });
   }
 
   /** The file's tag by PROPFIND: null when there is no file, undefined when the server gives none. */
@@ -194,45 +170,7 @@ export class WebDavFile implements RemoteListFile {
     return new SyncError(refusalOfStatus(response.status), `${response.status} ${response.statusText}`.trim(), response.status);
   }
 
-  /**
-   * A request and its whole answer, body read within the same time limit: a body left unread
-   * would hold the browser's connection to the server, of which it keeps only a few, and
-   * after a few such answers every request of the page to it waited until it timed out.
-   */
-  async #request(url: string, method: string, headers: Record<string, string>, body?: Uint8Array | string | Blob): Promise<Answer> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.#limitMs);
-    try {
-      const response = await this.#fetch(url, {
-        method,
-        headers: { Authorization: this.#auth, ...headers },
-        body: body as BodyInit | undefined,
-        // The server's own tags decide; a copy the browser kept would answer for an older file.
-        cache: 'no-store',
-        credentials: 'omit',
-        redirect: 'error',
-        signal: controller.signal,
-      });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, ok: response.ok, statusText: response.statusText, headers: response.headers, bytes };
-    } catch (error) {
-      if (controller.signal.aborted) throw new SyncError('offline', `no answer within ${this.#limitMs} ms`);
-      if (!maybeOnline()) throw new SyncError('offline');
-      // A fetch fails alike for a server away and for one that does not allow this site:
-      // a request that needs no leave tells them apart.
-      const reached = await answers(this.#folder, this.#fetch, Math.min(this.#limitMs, 5000));
-      throw new SyncError(reached ? 'site-not-allowed' : 'offline', error instanceof Error ? error.message : undefined);
-    } finally {
-      clearTimeout(timer);
-    }
+  #request(url: string, method: string, headers: Record<string, string>, body?: Uint8Array | string | Blob): Promise<Answer> {
+    return requestWhole(this.#fetch, url, { method, headers: { Authorization: this.#auth, ...headers }, body, limitMs: this.#limitMs, site: this.#folder });
   }
-}
-
-/** A server's answer, read whole. */
-interface Answer {
-  readonly status: number;
-  readonly ok: boolean;
-  readonly statusText: string;
-  readonly headers: Headers;
-  readonly bytes: Uint8Array;
 }
