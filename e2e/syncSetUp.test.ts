@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DAV_PASSWORD, DAV_USER, davFileText, davServersFound, newDavFolder, startDavServer, type DavServer } from '../test-support/davServers.mjs';
+import { DAV_PASSWORD, DAV_USER, davFileText, davServersFound, newDavFolder, startDavServer, type DavServer, type DavServerName } from '../test-support/davServers.mjs';
 import { addTask, expectFile, openApp, rowTitles } from './support/app';
 import { readFile, seedFile } from './support/dataFile';
 import { menuButton } from './support/listMenu';
@@ -8,7 +8,7 @@ import { expectServer, field, lineChanges, watchLine, openSyncByKeyboard, setUpB
 
 // Sync set up, refused and turned off through the menu's "Sincronizar", with the keyboard
 // alone, against real WebDAV servers on loopback: lighttpd set up for the app's site, and
-// one that allows no other site.
+// one that allows no other site; a refusal mended after setup on every server this machine has.
 
 const origin = process.env.E2E_ORIGIN!;
 const { found, missing } = davServersFound();
@@ -19,11 +19,21 @@ const TITLES = ['a', 'b', 'c'];
 
 let allowing: DavServer;
 let closed: DavServer;
+/** Each server this machine has, set up for the app's site; lighttpd's is `allowing`. */
+const allowingOn = new Map<DavServerName, DavServer>();
+// lighttpd set up as the app's own advice says, its preflight not pointed at the folder, as
+// a user's may well be: the app must cope with its unended answers (src/sync/webdav.ts).
+const forTheApp = { allowOrigin: origin, preflightAtFolder: false };
 test.beforeAll(async () => {
-  [allowing, closed] = await Promise.all([startDavServer('lighttpd', { allowOrigin: origin }), startDavServer('lighttpd')]);
+  const others = found.filter((name) => name !== 'lighttpd');
+  const started = await Promise.all([startDavServer('lighttpd', forTheApp), startDavServer('lighttpd'), ...others.map((name) => startDavServer(name, forTheApp))]);
+  [allowing, closed] = started;
+  allowingOn.set('lighttpd', allowing);
+  others.forEach((name, at) => allowingOn.set(name, started[at + 2]!));
 });
 test.afterAll(async () => {
-  await Promise.all([allowing?.stop(), closed?.stop()]);
+  await Promise.all([closed?.stop(), ...[...allowingOn.values()].map((server) => server.stop())]);
+  allowingOn.clear();
 });
 
 /** The app open on START, with the page's requests to servers other than its own kept as "METHOD address". */
@@ -202,46 +212,45 @@ test.describe('the status line', () => {
     expect(await lineChanges(page)).toEqual(['Sincronização à espera da rede', synced]);
   });
 
-  test('a refusal after setup is said with its reason; "Tentar de novo" asks again, and the dialog, filled in, mends it', async ({ browser }) => {
-    // A known fault, not yet mended: after two refused syncs in one page, the next GET of the
-    // file from lighttpd gets no answer until the request's limit (30 s), and the line then
-    // says the sync waits for the network; against Apache the same steps pass. Kept running
-    // as a failing test, so that the day it passes it says so.
-    test.fail();
-    const folder = await newDavFolder(allowing, 'later-refusal');
-    const host = new URL(folder).host;
-    // Set up as before on this device, with a password changed on the server since.
-    const stored = [
-      { name: 'keep-warning-dismissed', value: 'dismissed' },
-      { name: 'sync-settings', value: JSON.stringify({ kind: 'webdav', folder, user: DAV_USER }) },
-      { name: 'sync-secret', value: 'an-old-password' },
-    ];
-    const context = await browser.newContext({ storageState: { cookies: [], origins: [{ origin, localStorage: stored }] } });
-    const page = await context.newPage();
-    const requests = await openOnStart(page);
-    const refused = 'Sincronização recusada: o servidor recusou o usuário ou a senha de app.';
-    await expect(syncLine(page)).toContainText(refused);
-    await watchLine(page);
-    const asked = requests.length;
-    await syncLine(page).getByRole('button', { name: 'Tentar de novo' }).tap();
-    await expect.poll(() => lineChanges(page)).toEqual([`Sincronizando com ${host}…`, `${refused}Tentar de novo`]);
-    expect(requests.length).toBeGreaterThan(asked);
-    expect(await davFileText(folder)).toBeUndefined();
+  // On lighttpd too: each request to an address where nothing is yet costs the browser a
+  // connection to it, and a refusal once took two (src/sync/webdav.ts).
+  for (const name of found) {
+    test(`${name}: a refusal after setup is said with its reason; "Tentar de novo" asks again, and the dialog, filled in, mends it`, async ({ browser }) => {
+      const folder = await newDavFolder(allowingOn.get(name)!, 'later-refusal');
+      const host = new URL(folder).host;
+      // Set up as before on this device, with a password changed on the server since.
+      const stored = [
+        { name: 'keep-warning-dismissed', value: 'dismissed' },
+        { name: 'sync-settings', value: JSON.stringify({ kind: 'webdav', folder, user: DAV_USER }) },
+        { name: 'sync-secret', value: 'an-old-password' },
+      ];
+      const context = await browser.newContext({ storageState: { cookies: [], origins: [{ origin, localStorage: stored }] } });
+      const page = await context.newPage();
+      const requests = await openOnStart(page);
+      const refused = 'Sincronização recusada: o servidor recusou o usuário ou a senha de app.';
+      await expect(syncLine(page)).toContainText(refused);
+      await watchLine(page);
+      const asked = requests.length;
+      await syncLine(page).getByRole('button', { name: 'Tentar de novo' }).tap();
+      await expect.poll(() => lineChanges(page)).toEqual([`Sincronizando com ${host}…`, `${refused}Tentar de novo`]);
+      expect(requests.length).toBeGreaterThan(asked);
+      expect(await davFileText(folder)).toBeUndefined();
 
-    // The dialog comes with the folder and user, the refusal, and the focus in the empty password field.
-    await openSyncByKeyboard(page);
-    await expect(field(page, 'Endereço da pasta')).toHaveValue(folder);
-    await expect(field(page, 'Usuário')).toHaveValue(DAV_USER);
-    await expect(field(page, 'Senha de app')).toHaveValue('');
-    await expect(field(page, 'Senha de app')).toBeFocused();
-    await expect(field(page, 'Senha de app')).toHaveAccessibleDescription(/o servidor recusou o usuário ou a senha de app/);
-    await page.keyboard.type(DAV_PASSWORD);
-    await page.keyboard.press('Enter');
-    await expect(syncDialog(page)).toHaveCount(0);
-    await expect(syncLine(page)).toHaveText(`Sincronizada com ${host}`);
-    await expectServer(folder, START);
-    await expectFile(page, START);
-    expect(await passwordSeen(page, DAV_PASSWORD, requests)).toEqual(['local storage sync-secret']);
-    await context.close();
-  });
+      // The dialog comes with the folder and user, the refusal, and the focus in the empty password field.
+      await openSyncByKeyboard(page);
+      await expect(field(page, 'Endereço da pasta')).toHaveValue(folder);
+      await expect(field(page, 'Usuário')).toHaveValue(DAV_USER);
+      await expect(field(page, 'Senha de app')).toHaveValue('');
+      await expect(field(page, 'Senha de app')).toBeFocused();
+      await expect(field(page, 'Senha de app')).toHaveAccessibleDescription(/o servidor recusou o usuário ou a senha de app/);
+      await page.keyboard.type(DAV_PASSWORD);
+      await page.keyboard.press('Enter');
+      await expect(syncDialog(page)).toHaveCount(0);
+      await expect(syncLine(page)).toHaveText(`Sincronizada com ${host}`);
+      await expectServer(folder, START);
+      await expectFile(page, START);
+      expect(await passwordSeen(page, DAV_PASSWORD, requests)).toEqual(['local storage sync-secret']);
+      await context.close();
+    });
+  }
 });

@@ -117,14 +117,25 @@ export class WebDavFile implements RemoteListFile {
    * Writes a small file of its own beside the synced one on a version it never had, and on
    * there being no file where there is one: a server that takes either write would take a
    * stale write of the list too. The file is removed after.
+   *
+   * The folder is asked first, and the check file is removed only once made, because every
+   * request to an address where nothing is yet costs lighttpd users a connection: the
+   * browser asks leave first (CORS), and lighttpd's mod_webdav (1.4.69) answers OPTIONS on
+   * a missing file with a chunked body it never ends, which holds that connection for as
+   * long as the server keeps it open. The browser keeps six to a server; a sync refused for a wrong password took two (the
+   * check file's PUT and its DELETE), so that after two refusals and a setup every request
+   * waited until its time ran out. A refusal now comes from the folder, which is there.
    */
   async checkConditions(): Promise<void> {
+    await this.#reachFolder();
     const content = new TextEncoder().encode('This file checks that the server refuses stale writes; it may be removed.\n');
     const check = fileAddress(this.#folderUrl, checkFileName()).href;
+    let made = true;
     try {
-      const made = await this.#request(check, 'PUT', { 'If-None-Match': '*' }, content);
+      const first = await this.#request(check, 'PUT', { 'If-None-Match': '*' }, content);
       // 412: left by a check that was cut off, which is as good.
-      if (!made.ok && made.status !== 412) throw this.#refusal(made);
+      made = first.ok || first.status === 412;
+      if (!made) throw this.#refusal(first);
       const stale: Record<string, string>[] = [{ 'If-Match': STALE_TAG }, { 'If-None-Match': '*' }];
       for (const condition of stale) {
         const answer = await this.#request(check, 'PUT', condition, content);
@@ -132,13 +143,20 @@ export class WebDavFile implements RemoteListFile {
         if (answer.status !== 412 && answer.status !== 423) throw this.#refusal(answer);
       }
     } finally {
-      await this.#request(check, 'DELETE', {}).catch(() => {});
+      if (made) await this.#request(check, 'DELETE', {}).catch(() => {});
     }
+  }
+
+  /** Throws the server's refusal of the folder: a wrong password, a folder that is not there. */
+  async #reachFolder(): Promise<void> {
+    const response = await this.#propfind(this.#folder);
+    if (response.status === 404) throw new SyncError('no-folder', '404 on the folder', 404);
+    if (response.status !== 207 && !response.ok) throw this.#refusal(response);
   }
 
   /** The file's tag by PROPFIND: null when there is no file, undefined when the server gives none. */
   async #propfindTag(): Promise<string | null | undefined> {
-    const response = await this.#request(this.#file, 'PROPFIND', { Depth: '0', 'Content-Type': 'application/xml; charset=utf-8' }, PROPFIND_ETAG_BODY);
+    const response = await this.#propfind(this.#file);
     if (response.status === 404) return null;
     if (response.status !== 207 && !response.ok) throw this.#refusal(response);
     try {
@@ -146,6 +164,11 @@ export class WebDavFile implements RemoteListFile {
     } catch {
       throw new SyncError('other', 'the server answered PROPFIND with a document that is not XML', response.status);
     }
+  }
+
+  /** Asks for the version tag of `url` alone. */
+  #propfind(url: string): Promise<Answer> {
+    return this.#request(url, 'PROPFIND', { Depth: '0', 'Content-Type': 'application/xml; charset=utf-8' }, PROPFIND_ETAG_BODY);
   }
 
   async #get(): Promise<{ bytes: Uint8Array; etag: string | null } | undefined> {
