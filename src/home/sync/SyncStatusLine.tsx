@@ -18,8 +18,8 @@ function lineText(line: NonNullable<ShownSync>, host: string): string {
 }
 
 /**
- * Where the list is synced, in a line in the flow above the list, as the keep line is: never
- * over the notices at the foot. Nothing while sync is off. The region is always there and
+ * Where the list is synced, in a line between the input row and the list: never over the
+ * notices at the foot. Nothing while sync is off. The region is always there and
  * polite, and its words change only when the state does, so a screen reader hears each
  * change once and not every sync; after a refusal, "Tentar de novo" syncs at once.
  */
