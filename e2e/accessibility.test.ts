@@ -3,10 +3,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectFile, input, notice, openApp, rowTitles, tapsLandOn, taskRow, undoButton } from './support/app';
 import { seedFile } from './support/dataFile';
 import { acrossRow, rowOffsets, swipeRow } from './support/gestures';
-import { answerConfirmation, CANCEL, confirmation, importFile, menuButton } from './support/listMenu';
+import { answerConfirmation, CANCEL, chooseFromMenu, confirmation, importFile, menuButton } from './support/listMenu';
 import { ALL_SIDES, drawnSides, showKeepWarning } from './support/looks';
 import { offerInstall } from '../test-support/looks.mjs';
 import { watchConsole } from './support/quiet';
+import { field, SYNC, syncDialog } from './support/syncDialog';
 
 const OPEN_AND_DONE = '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true},{"title":"Pay rent","ok":false}]';
 const WITH_UNREADABLE = '[{"title":"Buy milk","ok":false},7,{"title":"Call Ann","ok":true}]';
@@ -47,6 +48,24 @@ const states: ScreenState[] = [
       await swipeRow(page, taskRow(page, 'Call Ann'), 300);
       await expect(notice(page)).toHaveText('Tarefa "Call Ann" removida!');
       await expect(undoButton(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'with the sync dialog open',
+    rows: 0,
+    reach: async (page) => {
+      await chooseFromMenu(page, SYNC);
+      await expect(field(page, 'Endereço da pasta')).toBeFocused();
+    },
+  },
+  {
+    name: 'with the sync dialog saying a refusal',
+    rows: 0,
+    reach: async (page) => {
+      await chooseFromMenu(page, SYNC);
+      await field(page, 'Endereço da pasta').fill('ftp://nuvem.exemplo/Tarefas/');
+      await page.keyboard.press('Enter');
+      await expect(syncDialog(page).getByRole('alert')).toContainText('https://');
     },
   },
 ];

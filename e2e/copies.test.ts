@@ -2,6 +2,7 @@ import { writeFile as writeLocalFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { expectFile, notice, openApp, rows, rowTitles, sortButton, taskRow, undoButton } from './support/app';
 import { DATA_PATH, listDocuments, readBytes, readFile, seedFile } from './support/dataFile';
+import { SYNC } from './support/syncDialog';
 import {
   answerConfirmation,
   CANCEL,
@@ -190,7 +191,7 @@ test.describe('the menu', () => {
     await menuButton(page).tap();
     await expect(listMenu(page)).toBeVisible();
     await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
-    await expect(listMenu(page).getByRole('menuitem')).toHaveText([EXPORT, IMPORT]);
+    await expect(listMenu(page).getByRole('menuitem')).toHaveText([EXPORT, IMPORT, SYNC]);
     // It came in as a menu does: grown from its button, then at rest.
     await expect.poll(() => listMenu(page).evaluate((menu) => menu.getAnimations().length)).toBe(0);
     expectAnchored(await menuAndButton(page));
@@ -237,10 +238,11 @@ test.describe('the menu from the keyboard', () => {
     expectAnchored(await menuAndButton(page));
     for (const [key, focused] of [
       ['ArrowDown', IMPORT],
+      ['ArrowDown', SYNC],
       ['ArrowDown', EXPORT],
-      ['ArrowUp', IMPORT],
+      ['ArrowUp', SYNC],
       ['Home', EXPORT],
-      ['End', IMPORT],
+      ['End', SYNC],
     ] as const) {
       await page.keyboard.press(key);
       await expect(menuChoice(page, focused), `after ${key}`).toBeFocused();
@@ -254,7 +256,7 @@ test.describe('the menu from the keyboard', () => {
   for (const { key, first } of [
     { key: 'Space', first: EXPORT },
     { key: 'ArrowDown', first: EXPORT },
-    { key: 'ArrowUp', first: IMPORT },
+    { key: 'ArrowUp', first: SYNC },
   ]) {
     test(`${key} on the button opens the menu on ${first}`, async ({ page }) => {
       await openWith(page, STORED, 4);

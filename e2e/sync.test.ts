@@ -11,6 +11,9 @@ import { controlVisibility, rowStates, setVisibility } from './support/tabs';
 // both come together, and both screens and the server end with the same list, byte for byte.
 
 const origin = process.env.E2E_ORIGIN!;
+// lighttpd set up as the app's own advice says, its preflight not pointed at the folder, as
+// a user's may well be: the app must cope with its unended answers (src/sync/webdav.ts).
+const forTheApp = { allowOrigin: origin, preflightAtFolder: false };
 const { found, missing } = davServersFound();
 if (missing.length > 0) throw new Error(`The sync tests need these Debian packages: ${missing.join(', ')}`);
 
@@ -91,7 +94,7 @@ for (const name of found) {
   test.describe(`two devices syncing through ${name}`, () => {
     let server: DavServer;
     test.beforeAll(async () => {
-      server = await startDavServer(name, { allowOrigin: origin });
+      server = await startDavServer(name, forTheApp);
     });
     test.afterAll(async () => {
       await server?.stop();
@@ -158,7 +161,7 @@ test.describe('a sync the server refuses', () => {
   let allowing: DavServer;
   let closed: DavServer;
   test.beforeAll(async () => {
-    [allowing, closed] = await Promise.all([startDavServer(lighttpd, { allowOrigin: origin }), startDavServer(lighttpd)]);
+    [allowing, closed] = await Promise.all([startDavServer(lighttpd, forTheApp), startDavServer(lighttpd)]);
   });
   test.afterAll(async () => {
     await Promise.all([allowing?.stop(), closed?.stop()]);
@@ -169,21 +172,17 @@ test.describe('a sync the server refuses', () => {
    * mended: the schedule does not try again on the next change, only when the page is shown
    * again, and asks the same. The device keeps its list and the server gets nothing.
    */
-  async function refusedUntilMended(one: Device, folder: string, asked: (check: string) => string[]): Promise<void> {
-    const path = new URL(folder).pathname;
-    const check = () => one.requests[0]?.split(' ')[1] ?? '';
-    const askedOnce = () => asked(check());
-    await expect.poll(() => one.requests.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(askedOnce().length);
-    expect(one.requests).toEqual(askedOnce());
-    expect(check()).toMatch(new RegExp(`^${path}data\\.json\\.sync-check-`));
+  async function refusedUntilMended(one: Device, folder: string, askedOnce: readonly string[]): Promise<void> {
+    await expect.poll(() => one.requests.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(askedOnce.length);
+    expect(one.requests).toEqual(askedOnce);
     await expect.poll(() => one.ended.count).toBe(one.requests.length);
     await addTask(one.page, 'later');
     await expectFile(one.page, START.slice(0, -1) + ',' + rec('later') + ']');
     // Past the 3 s after a change when a sync would go, and the 5 s between two syncs.
     await one.page.waitForTimeout(7000);
-    expect(one.requests).toEqual(askedOnce());
+    expect(one.requests).toEqual(askedOnce);
     await showAgain(one);
-    await expect.poll(() => one.requests.length, { timeout: 20_000 }).toBeGreaterThan(askedOnce().length);
+    await expect.poll(() => one.requests.length, { timeout: 20_000 }).toBeGreaterThan(askedOnce.length);
     expect(await davFileText(folder)).toBeUndefined();
     expect(one.messages).toEqual([]);
     await one.context.close();
@@ -192,8 +191,9 @@ test.describe('a sync the server refuses', () => {
   test('for a wrong password: the server refuses the first request, and nothing is written', async ({ browser }) => {
     const folder = await newDavFolder(allowing, 'wrong-password');
     const one = await device(browser, folder, { stored: START, password: 'not-the-password' });
-    // The check that the server refuses stale writes, refused, and the removal of its file, refused too.
-    await refusedUntilMended(one, folder, (check) => [`PUT ${check}`, `DELETE ${check}`]);
+    // The folder, asked first, refused: nothing is asked of an address where nothing is yet,
+    // which would cost a connection to lighttpd (webdav.ts).
+    await refusedUntilMended(one, folder, [`PROPFIND ${new URL(folder).pathname}`]);
   });
 
   test('for a server that does not allow this site: the browser keeps its answers from the page, and nothing is written', async ({ browser }) => {
@@ -202,6 +202,6 @@ test.describe('a sync the server refuses', () => {
     // Each request the browser blocks is followed by one to the folder that needs no leave and
     // whose answer the page never sees: it tells a server that does not allow this site from one that is away.
     const path = new URL(folder).pathname;
-    await refusedUntilMended(one, folder, (check) => [`PUT ${check}`, `GET ${path}`, `DELETE ${check}`, `GET ${path}`]);
+    await refusedUntilMended(one, folder, [`PROPFIND ${path}`, `GET ${path}`]);
   });
 });

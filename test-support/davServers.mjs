@@ -30,6 +30,12 @@ export const CORS_HEADERS = {
  * @typedef {object} DavOptions
  * @property {string} [allowOrigin] the origin that the server lets read its answers (CORS),
  *   as a user sets their server up for the app; none: the server allows no other site
+ * @property {boolean} [preflightAtFolder] lighttpd with an origin allowed: the browser's
+ *   preflight (OPTIONS) pointed at the folder, as docs/sync.md advises (the default). False:
+ *   set up as the app's own advice says, without that rule, as a user's server may well be;
+ *   mod_webdav then answers OPTIONS on a file that is not there with a chunked body it never
+ *   ends, each of which holds one of the browser's few connections to the server, and the
+ *   app must cope (src/sync/webdav.ts)
  */
 
 /**
@@ -78,7 +84,7 @@ export async function startDavServer(name, options = {}) {
   mkdirSync(join(root, 'lista'), { recursive: true });
   const port = /** @type {number} */ (await freePort());
   const errorLog = join(dir, 'error.log');
-  const { args, asUser } = (name === 'lighttpd' ? lighttpdConfig : apacheConfig)({ dir, root, port, errorLog, allowOrigin: options.allowOrigin });
+  const { args, asUser } = (name === 'lighttpd' ? lighttpdConfig : apacheConfig)({ dir, root, port, errorLog, allowOrigin: options.allowOrigin, preflightAtFolder: options.preflightAtFolder ?? true });
   if (asUser) for (const path of [dir, root, join(root, 'lista')]) chownSync(path, asUser.uid, asUser.gid);
   const server = await startServerProcess({ name, command: BINARIES[name], args, port, dir, log: errorLog });
   return {
@@ -90,7 +96,7 @@ export async function startDavServer(name, options = {}) {
   };
 }
 
-/** @typedef {{ dir: string, root: string, port: number, errorLog: string, allowOrigin: string | undefined }} ConfigPlace */
+/** @typedef {{ dir: string, root: string, port: number, errorLog: string, allowOrigin: string | undefined, preflightAtFolder: boolean }} ConfigPlace */
 
 /** @param {string} origin */
 const corsHeaders = (origin) => ({ 'Access-Control-Allow-Origin': origin, ...CORS_HEADERS, Vary: 'Origin' });
@@ -99,10 +105,11 @@ const corsHeaders = (origin) => ({ 'Access-Control-Allow-Origin': origin, ...COR
  * lighttpd in the foreground (-D), with mod_webdav over the whole root and basic auth.
  * With an origin allowed, mod_setenv adds the CORS headers to every answer (a refusal's
  * too, so that the page can read a 401), and OPTIONS, the browser's preflight, which
- * carries no password, is left out of the password rule: mod_webdav answers it.
+ * carries no password, is left out of the password rule: mod_webdav answers it, about the
+ * folder unless `preflightAtFolder` is false.
  * @param {ConfigPlace} place
  */
-function lighttpdConfig({ dir, root, port, errorLog, allowOrigin }) {
+function lighttpdConfig({ dir, root, port, errorLog, allowOrigin, preflightAtFolder }) {
   writeFileSync(join(dir, 'users'), `${DAV_USER}:${DAV_PASSWORD}\n`);
   const config = join(dir, 'lighttpd.conf');
   const auth = `auth.require = ("/" => ("method" => "basic", "realm" => "dav", "require" => "valid-user"))`;
@@ -114,7 +121,7 @@ function lighttpdConfig({ dir, root, port, errorLog, allowOrigin }) {
         `$HTTP["request-method"] != "OPTIONS" { ${auth} }`,
         // mod_webdav answers OPTIONS on a file that is not there with a body it never ends,
         // and the browser's connection waits on it for good: the preflight asks about the folder.
-        `$HTTP["request-method"] == "OPTIONS" { url.rewrite-once = ("^(.*/)[^/]*$" => "$1") }`,
+        ...(preflightAtFolder ? [`$HTTP["request-method"] == "OPTIONS" { url.rewrite-once = ("^(.*/)[^/]*$" => "$1") }`] : []),
       ]
     : [auth];
   writeFileSync(
@@ -125,7 +132,7 @@ function lighttpdConfig({ dir, root, port, errorLog, allowOrigin }) {
       `server.port = ${port}`,
       `server.errorlog = "${errorLog}"`,
       // mod_setenv first, so that its headers reach the answers that mod_auth makes (401).
-      `server.modules = (${allowOrigin ? `"mod_setenv", "mod_rewrite", ` : ""}"mod_auth", "mod_authn_file", "mod_webdav")`,
+      `server.modules = (${allowOrigin ? `"mod_setenv", ${preflightAtFolder ? '"mod_rewrite", ' : ''}` : ""}"mod_auth", "mod_authn_file", "mod_webdav")`,
       `auth.backend = "plain"`,
       `auth.backend.plain.userfile = "${join(dir, 'users')}"`,
       ...cors,

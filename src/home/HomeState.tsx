@@ -27,6 +27,7 @@ import { carryOutEarlyTaps } from './earlyTapsOnList';
 import { MeasuredCover, tallestOf } from './foot/bottomCover';
 import type { Removal } from './foot/deletion';
 import { NoticeFrame } from './foot/noticeFrame';
+import { SyncPanel } from './sync/syncPanel';
 import { tellDeletion } from './tellDeletion';
 import { HomeView } from './HomeView';
 import { isolateText } from './isolateText';
@@ -100,7 +101,9 @@ export class _HomeState extends State {
       }),
     putBack: (bytes, before) => this._putBackList(bytes, before),
     tell: (notice) => this.#tell(notice),
+    openSync: () => this.#syncPanel.show(),
   });
+  readonly #syncPanel: SyncPanel;
 
   /**
    * `access` is the data file's and `log` where changes are noted ahead of their write (null:
@@ -129,6 +132,7 @@ export class _HomeState extends State {
     );
     // Sync starts with the app: once set up, it syncs the list on its own schedule, through the keeper.
     this._sync = appSync(access, this.#keeper);
+    this.#syncPanel = new SyncPanel(this._sync);
   }
 
   override initState(): void {
@@ -174,6 +178,7 @@ export class _HomeState extends State {
         onAdd={this.#onAdd}
         onSort={this.#onRefresh}
         copies={this.#copies}
+        sync={this.#syncPanel}
         saveState={this.#saveState}
         onRetry={this.#onRetry}
         statusCover={this.#statusCover}

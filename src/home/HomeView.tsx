@@ -19,6 +19,9 @@ import { TaskList } from './list/TaskList';
 import { NewTaskInput } from './NewTaskInput';
 import type { RowFocus } from './row/rowFocus';
 import { PullToSort } from './sort/PullToSort';
+import { SyncDialog } from './sync/SyncDialog';
+import type { SyncPanel } from './sync/syncPanel';
+import { SyncStatusLine } from './sync/SyncStatusLine';
 import { TopBar } from './TopBar';
 
 export interface HomeViewProps {
@@ -29,6 +32,8 @@ export interface HomeViewProps {
   /** The pull's sort and the sort button's: settles when the sort is over. */
   readonly onSort: () => Promise<void>;
   readonly copies: CopyActions;
+  /** Sync's status line and its dialog. */
+  readonly sync: SyncPanel;
   readonly saveState: SaveState;
   readonly onRetry: () => void;
   /** How much of the screen's foot the save status covers. */
@@ -54,13 +59,14 @@ export interface HomeViewProps {
 const onInstall = (): void => void storageKeeping().install?.().catch(() => {});
 
 /**
- * The home screen as its state describes it: the top bar, the input row, the save status,
- * what says and undoes the notices, and the list, with the line that says the browser may
+ * The home screen as its state describes it: the top bar, the input row, the line that says
+ * where the list is synced, the save status, what says and undoes the notices, sync's
+ * dialog, and the list, with the line that says the browser may
  * delete the list above its rows: it scrolls away with them, so that on a small screen at
  * large text it takes the rows' room only until the user scrolls. Every part but the list
  * is drawn again only when what it is given changes.
  */
-export function HomeView({ input, inputRef, onAdd, onSort, copies, saveState, onRetry, statusCover, frame, reading, added, ...list }: HomeViewProps) {
+export function HomeView({ input, inputRef, onAdd, onSort, copies, sync, saveState, onRetry, statusCover, frame, reading, added, ...list }: HomeViewProps) {
   // Made once: the same element on each redraw is not drawn again. Both keep the pull in
   // the same place, so that the reading bar comes and goes without the pull being made anew.
   const pull = useMemo(
@@ -99,11 +105,13 @@ export function HomeView({ input, inputRef, onAdd, onSort, copies, saveState, on
     <div className="ion-page home">
       <TopBar onSort={onSort} menuChoices={copies.menuChoices} picker={copies.picker} onPicked={copies.onPicked} />
       <NewTaskInput controller={input} onAdd={onAdd} inputRef={inputRef} />
+      <SyncStatusLine panel={sync} />
       <SaveStatusBar state={saveState} onRetry={onRetry} cover={statusCover} />
       <NoticeAnnouncer frame={frame} />
       <Announcer said={added} className="added-heard" />
       <UndoShortcut frame={frame} />
       <KeyboardInset />
+      <SyncDialog panel={sync} />
       <TaskList {...list} fixed={reading ? pullWhileReading : pull} header={keepLine} />
     </div>
   );

@@ -11,6 +11,7 @@ import './sort/sortButton.css';
 import './copies/listMenu.css';
 import './newTaskInput.css';
 import './copies/keepLine.css';
+import './sync/sync.css';
 import './list/taskList.css';
 import './list/readingBar.css';
 import './row/row.css';

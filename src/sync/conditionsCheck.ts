@@ -19,15 +19,21 @@ export interface CheckRequests {
 /**
  * Writes a small file of its own in `folder`, beside the synced one, on a version it never
  * had, and on there being no file where there is one: a server that takes either write
- * would take a stale write of the list too. The file is removed after.
+ * would take a stale write of the list too. The file is removed after, and only once made:
+ * every request to an address where nothing is yet costs lighttpd users a connection (the
+ * browser asks leave first, and lighttpd's mod_webdav 1.4.69 answers OPTIONS on a missing
+ * file with a chunked body it never ends, holding the connection; the browser keeps six to
+ * a server). The caller asks the folder first, so that a refusal comes from an address that is there.
  */
 export async function checkConditions(folder: URL, server: CheckRequests): Promise<void> {
   const content = new TextEncoder().encode('This file checks that the server refuses stale writes; it may be removed.\n');
   const check = fileAddress(folder, checkFileName()).href;
+  let made = true;
   try {
-    const made = await server.request(check, 'PUT', { 'If-None-Match': '*' }, content);
+    const first = await server.request(check, 'PUT', { 'If-None-Match': '*' }, content);
     // 412: left by a check that was cut off, which is as good.
-    if (!made.ok && made.status !== 412) throw server.refusal(made);
+    made = first.ok || first.status === 412;
+    if (!made) throw server.refusal(first);
     const stale: Record<string, string>[] = [{ 'If-Match': STALE_TAG }, { 'If-None-Match': '*' }];
     for (const condition of stale) {
       const answer = await server.request(check, 'PUT', condition, content);
@@ -35,6 +41,6 @@ export async function checkConditions(folder: URL, server: CheckRequests): Promi
       if (answer.status !== 412 && answer.status !== 423) throw server.refusal(answer);
     }
   } finally {
-    await server.request(check, 'DELETE', {}).catch(() => {});
+    if (made) await server.request(check, 'DELETE', {}).catch(() => {});
   }
 }

@@ -138,14 +138,26 @@ export class WebDavFile implements RemoteListFile {
     return { written: true, etag: isStrongEtag(etag) ? etag.trim() : undefined };
   }
 
-  /** Makes sure that the server refuses stale writes, on a file of its own in the folder. */
-  checkConditions(): Promise<void> {
+  /**
+   * Makes sure that the server refuses stale writes, on a file of its own in the folder.
+   * The folder is asked first: a wrong password or a missing folder is refused by an
+   * address that is there (see `checkConditions` for why that matters to lighttpd).
+   */
+  async checkConditions(): Promise<void> {
+    await this.#reachFolder();
     return checkConditions(this.#folderUrl, { request: (url, method, headers, body) => this.#request(url, method, headers, body), refusal: (answer) => this.#refusal(answer) });
+  }
+
+  /** Throws the server's refusal of the folder: a wrong password, a folder that is not there. */
+  async #reachFolder(): Promise<void> {
+    const response = await this.#propfind(this.#folder);
+    if (response.status === 404) throw new SyncError('no-folder', '404 on the folder', 404);
+    if (response.status !== 207 && !response.ok) throw this.#refusal(response);
   }
 
   /** The file's tag by PROPFIND: null when there is no file, undefined when the server gives none. */
   async #propfindTag(): Promise<string | null | undefined> {
-    const response = await this.#request(this.#file, 'PROPFIND', { Depth: '0', 'Content-Type': 'application/xml; charset=utf-8' }, PROPFIND_ETAG_BODY);
+    const response = await this.#propfind(this.#file);
     if (response.status === 404) return null;
     if (response.status !== 207 && !response.ok) throw this.#refusal(response);
     try {
@@ -153,6 +165,11 @@ export class WebDavFile implements RemoteListFile {
     } catch {
       throw new SyncError('other', 'the server answered PROPFIND with a document that is not XML', response.status);
     }
+  }
+
+  /** Asks for the version tag of `url` alone. */
+  #propfind(url: string): Promise<Answer> {
+    return this.#request(url, 'PROPFIND', { Depth: '0', 'Content-Type': 'application/xml; charset=utf-8' }, PROPFIND_ETAG_BODY);
   }
 
   /** The file by GET; with `unless`, UNCHANGED when the server says it still stands at that version (304). */

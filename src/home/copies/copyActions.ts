@@ -21,6 +21,8 @@ export interface CopiesHost {
   /** Puts back the list that `take` replaced: from its file's bytes when there were any, written as they were. */
   readonly putBack: (bytes: Uint8Array | undefined, before: JsonValue[]) => void;
   readonly tell: (notice: Notice) => void;
+  /** Opens the dialog that sets sync up, or says where the list is synced. */
+  readonly openSync: () => void;
 }
 
 /**
@@ -45,6 +47,7 @@ export class CopyActions {
     return [
       { text: words('copy.export'), disabled: !copy, handler: () => void this.exportList(copy) },
       { text: words('copy.import'), disabled: !read, handler: () => this.picker.current?.click() },
+      { text: words('sync.sync'), handler: this.#host.openSync },
     ];
   };
 

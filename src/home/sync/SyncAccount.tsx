@@ -1,0 +1,25 @@
+import { words } from '../words/words';
+import { FIRST_FOCUS } from './firstFocus';
+import type { SyncPanel } from './syncPanel';
+import { TurnOffButton } from './TurnOffButton';
+
+export interface SyncAccountProps {
+  readonly panel: SyncPanel;
+  readonly account: { readonly folder: string; readonly user: string };
+}
+
+/** While sync is set up: where the list is synced and as whom, never the password, and the way to turn it off. */
+export function SyncAccount({ panel, account }: SyncAccountProps) {
+  return (
+    <>
+      <p className="sync-dialog-text">{words('sync.syncedWhere', { folder: account.folder, user: account.user })}</p>
+      <p className="sync-dialog-text">{words('sync.turnOffNote')}</p>
+      <div className="sync-dialog-actions">
+        <TurnOffButton panel={panel} />
+        <button type="button" className="keep-line-action" {...FIRST_FOCUS} onClick={panel.close}>
+          {words('sync.close')}
+        </button>
+      </div>
+    </>
+  );
+}
