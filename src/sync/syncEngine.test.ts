@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { randomSource, type RandomSource } from '../../test-support/random.mjs';
 import { MemoryBaseStore, MemoryListFile, ModelServer, type ModelServerOptions } from '../../test-doubles/syncFakes';
 import { isDone, rec, sorted } from '../../test-doubles/syncRecords';
@@ -45,7 +45,8 @@ function replicas(server: ModelServer, count: number, random: RandomSource): Rep
       base,
       attempts: 40,
       settleMs: 20,
-      mergeSliceMs: 1,
+      // A slice at each of the merge's steps: another replica's sync may run between any two.
+      mergeSliceMs: 0,
       pauseMs: () => random.below(4),
     });
     return { name: `r${i}`, file, base, engine, running: undefined };
@@ -103,7 +104,15 @@ async function randomSession(seed: number, writes: ModelServerOptions['writes'])
 }
 
 describe('three replicas that change their lists and sync at random through one server', () => {
-  const SEEDS = Array.from({ length: 10 }, (_, i) => 100 + i);
+  // Timer time, not the machine's: every pause, slice and weak tag lasts as its seed drew
+  // it, and timers due at once run in the order they were set, so a seed replays the same
+  // interleaving exactly. SYNC_SEEDS=5000 runs that many while hunting.
+  const SEEDS = Array.from({ length: Number(import.meta.env.SYNC_SEEDS ?? 40) }, (_, i) => 100 + i);
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    vi.setTimerTickMode('nextTimerAsync');
+  });
+  afterEach(() => vi.useRealTimers());
 
   it.each(SEEDS.flatMap((seed) => (['atomic', 'two steps'] as const).map((writes) => ({ seed, writes }))))(
     'seed $seed, writes $writes: they converge, and no change is lost or doubled',
