@@ -1,5 +1,6 @@
 // Records as the data file holds them, and devices that sync them in turn through one
 // server, for the tests of the merge and the sync engine.
+import type { RandomSource } from '../test-support/random.mjs';
 import { mergeRecords } from '../src/sync/merge';
 
 /** A task's text as the app writes it. */
@@ -112,3 +113,25 @@ export const MERGE_CASES: readonly MergeCase[] = [
   },
 ];
 
+/** A list of up to a dozen records with unique titles, every fourth an odd one: the base of a generated merge. */
+export function generatedBase(random: RandomSource): string[] {
+  return Array.from({ length: random.below(12) }, (_, i) => (i % 4 === 3 ? ODD_RECORD.replace('odd', `odd${i}`) : rec(`r${i}`, random.below(2) === 1)));
+}
+
+/** A side's random changes on the base: ticks, unticks, deletes, adds, a sort now and then. */
+export function changedList(base: readonly string[], random: RandomSource, tag: string): string[] {
+  let list = [...base];
+  const changes = random.below(6);
+  for (let k = 0; k < changes; k++) {
+    const kind = random.below(5);
+    if (kind === 0 || list.length === 0) list.splice(random.below(list.length + 1), 0, rec(`${tag}${k}-${random.below(1000)}`));
+    else if (kind === 1) list.splice(random.below(list.length), 1);
+    else if (kind === 2) list = sorted(list);
+    else {
+      const at = random.below(list.length);
+      const text = list[at]!;
+      list[at] = text.includes('"ok":false') ? text.replace('"ok":false', '"ok":true') : text.replace('"ok":true', '"ok":false');
+    }
+  }
+  return list;
+}

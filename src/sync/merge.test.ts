@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { randomSource } from '../../test-support/random.mjs';
 import { mergeRecords, mergeRecordsInSlices } from './merge';
 import { listText, listTextOf, NotAListError, recordTexts } from './recordTexts';
-import { MERGE_CASES, ODD_RECORD as odd, rec, sorted, syncInTurn } from '../../test-doubles/syncRecords';
+import { changedList, generatedBase, MERGE_CASES, rec, syncInTurn } from '../../test-doubles/syncRecords';
 
 describe('a sync merges both devices by record, and both end with the same list', () => {
   it.each(MERGE_CASES)('this device $thisDevice, the other $otherDevice', (c) => {
@@ -20,29 +20,11 @@ describe('a sync merges both devices by record, and both end with the same list'
 describe('the merge of generated lists', () => {
   const SEEDS = Array.from({ length: 40 }, (_, i) => 1000 + i);
 
-  /** A side's random changes on the base: ticks, unticks, deletes, adds, a sort now and then. */
-  function changed(base: readonly string[], random: ReturnType<typeof randomSource>, tag: string): string[] {
-    let list = [...base];
-    const changes = random.below(6);
-    for (let k = 0; k < changes; k++) {
-      const kind = random.below(5);
-      if (kind === 0 || list.length === 0) list.splice(random.below(list.length + 1), 0, rec(`${tag}${k}-${random.below(1000)}`));
-      else if (kind === 1) list.splice(random.below(list.length), 1);
-      else if (kind === 2) list = sorted(list);
-      else {
-        const at = random.below(list.length);
-        const text = list[at]!;
-        list[at] = text.includes('"ok":false') ? text.replace('"ok":false', '"ok":true') : text.replace('"ok":true', '"ok":false');
-      }
-    }
-    return list;
-  }
-
   it.each(SEEDS)('seed %i: one side unchanged gives the other; no text is made anew or doubled', (seed) => {
     const random = randomSource(seed);
-    const base = Array.from({ length: random.below(12) }, (_, i) => (i % 4 === 3 ? odd.replace('odd', `odd${i}`) : rec(`r${i}`, random.below(2) === 1)));
-    const local = changed(base, random, 'l');
-    const remote = changed(base, random, 'r');
+    const base = generatedBase(random);
+    const local = changedList(base, random, 'l');
+    const remote = changedList(base, random, 'r');
     expect(mergeRecords({ base, local: base, remote })).toEqual(remote);
     expect(mergeRecords({ base, local, remote: base })).toEqual(local);
     expect(mergeRecords({ base, local, remote: local })).toEqual(local);

@@ -1,4 +1,6 @@
 import { checkRecordText } from './recordTexts';
+import { runInSlices, runToEnd, STEP } from './slices';
+import { indexTexts } from './textIndex';
 
 /**
  * Three lists of records, each as the texts of its elements exactly as the file holds them
@@ -10,12 +12,6 @@ export interface MergeInput {
   readonly local: readonly string[];
   readonly remote: readonly string[];
 }
-
-/**
- * How many elements the merge walks between two looks at the clock when it runs in slices.
- * A look costs little next to a few thousand map lookups.
- */
-const STEP = 2048;
 
 /**
  * The merged list, by record, in one go. Records carry no ids, so a record is known by its
@@ -32,28 +28,15 @@ const STEP = 2048;
  * server's leads. The texts handed out are those handed in, never written anew.
  */
 export function mergeRecords(input: MergeInput): string[] {
-  const steps = mergeSteps(input);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return runToEnd(mergeSteps(input));
 }
 
 /**
  * The same merge cut into slices of about `sliceMs` with other tasks between them, so that
  * a merge of long lists never holds up the screen.
  */
-export async function mergeRecordsInSlices(input: MergeInput, sliceMs = 8): Promise<string[]> {
-  const steps = mergeSteps(input);
-  let sliceStart = performance.now();
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    if (performance.now() - sliceStart >= sliceMs) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      sliceStart = performance.now();
-    }
-  }
+export function mergeRecordsInSlices(input: MergeInput, sliceMs = 8): Promise<string[]> {
+  return runInSlices(mergeSteps(input), sliceMs);
 }
 
 /** Where each element of one side stands against the base. */
@@ -78,19 +61,7 @@ function* mergeSteps({ base, local, remote }: MergeInput): Generator<void, strin
   if (yield* sameTexts(base, local)) return remote.slice();
   if (yield* sameTexts(base, remote)) return local.slice();
 
-  const firstAt = new Map<string, number>();
-  const nextSame = new Int32Array(base.length).fill(-1);
-  // The last occurrence seen of each text, to chain the next one to it.
-  const lastAt = new Map<string, number>();
-  for (let i = 0; i < base.length; i++) {
-    const text = base[i]!;
-    const last = lastAt.get(text);
-    if (last === undefined) firstAt.set(text, i);
-    else nextSame[last] = i;
-    lastAt.set(text, i);
-    if (i % STEP === 0) yield;
-  }
-  lastAt.clear();
+  const { firstAt, nextSame } = yield* indexTexts(base);
 
   const l = yield* matchSide(local, base.length, firstAt, nextSame);
   const r = yield* matchSide(remote, base.length, firstAt, nextSame);

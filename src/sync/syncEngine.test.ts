@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { randomSource, type RandomSource } from '../../test-support/random.mjs';
 import { MemoryBaseStore, MemoryListFile, ModelServer, type ModelServerOptions } from '../../test-doubles/syncFakes';
 import { isDone, rec, sorted } from '../../test-doubles/syncRecords';
@@ -45,7 +45,8 @@ function replicas(server: ModelServer, count: number, random: RandomSource): Rep
       base,
       attempts: 40,
       settleMs: 20,
-      mergeSliceMs: 1,
+      // A slice at each of the merge's steps: another replica's sync may run between any two.
+      mergeSliceMs: 0,
       pauseMs: () => random.below(4),
     });
     return { name: `r${i}`, file, base, engine, running: undefined };
@@ -103,7 +104,20 @@ async function randomSession(seed: number, writes: ModelServerOptions['writes'])
 }
 
 describe('three replicas that change their lists and sync at random through one server', () => {
-  const SEEDS = Array.from({ length: 10 }, (_, i) => 100 + i);
+  // Timer time, not the machine's: every pause, slice and weak tag lasts as its seed drew
+  // it, and timers due at once run in the order they were set, so a seed replays the same
+  // interleaving exactly. SYNC_SEEDS=5000 runs that many while hunting.
+  // Seeds that once failed: two replicas each kept their own change of a record that a
+  // third had deleted, and a write that lost the race left the record out of the base, so
+  // the next merge took the two changes for two records added (377, 1076, …); and one where
+  // a base that took a replica's record for the server's lost it (778).
+  const FAILED_ONCE = [377, 778, 1076, 2351, 2963, 3703];
+  const SEEDS = [...new Set([...Array.from({ length: Number(import.meta.env.SYNC_SEEDS ?? 40) }, (_, i) => 100 + i), ...FAILED_ONCE])];
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    vi.setTimerTickMode('nextTimerAsync');
+  });
+  afterEach(() => vi.useRealTimers());
 
   it.each(SEEDS.flatMap((seed) => (['atomic', 'two steps'] as const).map((writes) => ({ seed, writes }))))(
     'seed $seed, writes $writes: they converge, and no change is lost or doubled',
@@ -171,6 +185,41 @@ describe('one sync', () => {
     expect((await engine.sync()).kind).toBe('synced');
     expect(recordTexts(file.text!)).toEqual([rec('a'), rec('b'), rec('c')]);
     expect(server.text).toBe(file.text);
+  });
+
+  it('two devices that each keep their own change of a record deleted on the server, each write refused once, hold it once', async () => {
+    const [w, x, y, z] = [rec('w'), rec('x'), rec('y'), rec('z')];
+    // A third device deleted y and added w.
+    const server = new ModelServer({ writes: 'atomic' }, listText([x, w]));
+    const other = server.client();
+    /** A device that synced [x, y] before, and has ticked y since; `beforeFirstWrite` runs as its first write to the server goes out. */
+    const device = (beforeFirstWrite: (file: MemoryListFile) => Promise<unknown>) => {
+      const file = new MemoryListFile(listText([x, rec('y', true)]));
+      const base = new MemoryBaseStore();
+      base.texts = [x, y];
+      const client = server.client();
+      const write = client.write.bind(client);
+      let first = true;
+      client.write = async (bytes, over) => {
+        if (first) await beforeFirstWrite(file);
+        first = false;
+        return write(bytes, over);
+      };
+      return { file, engine: new SyncEngine({ local: file, remote: client, base, settleMs: 0, pauseMs: () => 0 }) };
+    };
+    // B has taken up its tick and w when its user unticks y again, and the third device's next write gets in first.
+    const b = device(async (file) => {
+      file.change(listText([x, w, y]));
+      await other.write(new TextEncoder().encode(listText([x, w, z])), server.etag);
+    });
+    // A has taken up its tick and w when B's whole sync gets in first.
+    const a = device(() => b.engine.sync());
+    expect((await a.engine.sync()).kind).toBe('synced');
+    expect((await b.engine.sync()).kind).toBe('synced');
+    // B's tick and untick came to nothing, A's tick outlives the delete: y once, ticked.
+    expect(recordTexts(server.text!)).toEqual([x, w, z, rec('y', true)]);
+    expect(a.file.text).toBe(server.text);
+    expect(b.file.text).toBe(server.text);
   });
 
   it.each<[string, SyncError, SyncState['kind']]>([

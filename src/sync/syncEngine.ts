@@ -2,6 +2,7 @@ import { decodeUtf8, encodeUtf8 } from '../platform/files';
 import { mergeRecordsInSlices, type MergeInput } from './merge';
 import { listTextOf, NotAListError, recordTexts } from './recordTexts';
 import type { RemoteContent, RemoteListFile } from './remoteFile';
+import { sharedBaseInSlices } from './sharedBase';
 import { withoutSuperseded } from './superseded';
 import { SyncError, type SyncRefusal } from './syncErrors';
 
@@ -215,9 +216,12 @@ export class SyncEngine {
         if (written === undefined) continue;
         localVersion = written;
         changedHere = true;
-        // This device now holds all that the server held: the server's list is what both
-        // sides have in common, the base of any merge to come, also after a crash here.
-        base = remoteTexts;
+        await breather();
+        // This device now holds all that the server held: the server's list, with the records
+        // it dropped that this device changed, is what both sides have in common, the base
+        // of any merge to come, also after a crash here.
+        const shared = { merged, remote: remoteTexts, base: overtaken?.on ?? base, written: overtaken?.written };
+        base = await sharedBaseInSlices(shared, this.#options.mergeSliceMs);
         overtaken = undefined;
         await baseStore.write(base);
       }
