@@ -220,8 +220,9 @@ export class SyncEngine {
         // This device now holds all that the server held: the server's list, with the records
         // it dropped that this device changed, is what both sides have in common, the base
         // of any merge to come, also after a crash here.
+        // Taking the server's list as it is (a download), there is nothing of this device's to keep beside it.
         const shared = { merged, remote: remoteTexts, base: overtaken?.on ?? base, written: overtaken?.written };
-        base = await sharedBaseInSlices(shared, this.#options.mergeSliceMs);
+        base = text === remoteText ? remoteTexts : await sharedBaseInSlices(shared, this.#options.mergeSliceMs);
         overtaken = undefined;
         await baseStore.write(base);
       }
