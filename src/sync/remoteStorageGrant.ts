@@ -62,6 +62,9 @@ export function grantAnswerOf(fragment: string): GrantAnswer | undefined {
   return undefined;
 }
 
+/** Whether an address's fragment holds the grant's answer, which the app takes off the address. */
+export const holdsGrantAnswer = (fragment: string): boolean => grantAnswerOf(fragment) !== undefined;
+
 /**
  * The token of an answer to the grant this device asked for. A SyncError ('token-refused')
  * for an answer to no request of this device's, or another's (its `state` differs: a page

@@ -24,7 +24,7 @@ function OpenSyncDialog({ panel }: { readonly panel: SyncPanel }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   // Read as the dialog opens: a setup that ends while it is open closes it.
-  const [{ account, refused }] = useState(() => ({ account: panel.sync.account(), refused: panel.refused() }));
+  const [start] = useState(() => panel.dialogStart());
   useLayoutEffect(() => {
     const element = dialog.current!;
     element.showModal();
@@ -43,7 +43,7 @@ function OpenSyncDialog({ panel }: { readonly panel: SyncPanel }) {
       <h2 id={titleId} className="sync-dialog-title">
         {words('sync.title')}
       </h2>
-      {account && !refused ? <SyncAccount panel={panel} account={account} /> : <SyncSetUpForm panel={panel} account={account} refusedBefore={refused} />}
+      {start.view === 'account' ? <SyncAccount panel={panel} account={start.account} /> : <SyncSetUpForm panel={panel} start={start} />}
     </dialog>
   );
 }
