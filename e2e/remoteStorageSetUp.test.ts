@@ -66,8 +66,24 @@ async function expectSynced(page: Page, storage: string): Promise<void> {
   expect(await readFile(page)).toBe(LIST);
 }
 
+declare global {
+  interface Window {
+    /** Whether the app's script had been asked for when the token was taken off the address. */
+    tokenTakenAfterApp?: boolean;
+  }
+}
+
 test('set up by keyboard alone: the storage found, its page answered, and back, the list synced there byte for byte', async ({ page }) => {
   const { userAddress, storage } = await newUser('keyboard');
+  await page.addInitScript(() => {
+    const replace = history.replaceState.bind(history);
+    history.replaceState = (...args: Parameters<History['replaceState']>) => {
+      if (location.hash.includes('access_token=')) {
+        window.tokenTakenAfterApp ??= performance.getEntriesByType('resource').some((entry) => /\/assets\/app-[^/]*\.js$/.test(entry.name));
+      }
+      replace(...args);
+    };
+  });
   await openOnList(page);
   // The storage's WebFinger answer held back, to see the form while it is looked for.
   let release!: () => void;
@@ -89,6 +105,8 @@ test('set up by keyboard alone: the storage found, its page answered, and back, 
   await answerOnStoragePage(page, 'Allow');
   await expectSynced(page, storage);
   expect(lookUps).toBe(1);
+  // Off the address as the page's first script started, seconds before the app's script is asked for.
+  expect(await page.evaluate(() => window.tokenTakenAfterApp)).toBe(false);
 
   // The dialog says where the list is synced, as whom, and offers to turn it off.
   await openSyncByKeyboard(page);
