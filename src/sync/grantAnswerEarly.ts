@@ -1,5 +1,5 @@
 import { takeFragmentEarly } from '../platform/navigation';
-import { holdsGrantAnswer } from './remoteStorageGrant';
+import { holdsGrantAnswer } from './grantAnswer';
 
 /**
  * Takes a remoteStorage's answer (the token) off the page's address as the page's first

@@ -27,8 +27,12 @@ function OpenSyncDialog({ panel }: { readonly panel: SyncPanel }) {
   const [start] = useState(() => panel.dialogStart());
   useLayoutEffect(() => {
     const element = dialog.current!;
+    // The browser's own choice, as it opens the dialog, so that the focus goes to that control
+    // alone, and not by way of the first one (the kind of server), which a screen reader would say.
+    const first = element.querySelector<HTMLElement>(FIRST_FOCUS_SELECTOR);
+    first?.setAttribute('autofocus', '');
     element.showModal();
-    element.querySelector<HTMLElement>(FIRST_FOCUS_SELECTOR)?.focus();
+    first?.focus();
     return () => {
       element.close();
       document.querySelector<HTMLElement>(OPENER)?.focus();
