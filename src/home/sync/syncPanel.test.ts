@@ -65,10 +65,10 @@ describe('back from the storage\'s page', () => {
 });
 
 describe('connecting again', () => {
-  it('leaves for the storage as the user set up', async () => {
+  it('leaves for the storage as the user set up, once however often it is pressed', async () => {
     const { sync, begun } = fakeSync(STORAGE, refused('token-refused'));
     const panel = new SyncPanel(sync);
-    await panel.connectAgain();
+    await Promise.all([panel.connectAgain(), panel.connectAgain()]);
     expect(begun).toEqual([STORAGE!.user]);
     expect(panel.open.get()).toBe(false);
   });

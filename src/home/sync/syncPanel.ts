@@ -42,6 +42,8 @@ export class SyncPanel {
   #asked = false;
   /** A remoteStorage that could not be connected (the user said no on its page): the dialog offers to connect it again. */
   #connectRefused: { readonly userAddress: string; readonly reason: SyncRefusal } | undefined;
+  /** "Conectar de novo" is on its way to the storage's page. */
+  #connecting = false;
 
   constructor(sync: SyncControl) {
     this.sync = sync;
@@ -117,9 +119,13 @@ export class SyncPanel {
   /** The storage refuses the app's access (expired, withdrawn): off to its page again, as the same user; the dialog says why, if that cannot be. */
   readonly connectAgain = async (): Promise<void> => {
     const userAddress = this.sync.account()?.user;
-    if (userAddress === undefined) return;
+    // Pressed again while the storage is looked for: once is enough.
+    if (userAddress === undefined || this.#connecting) return;
+    this.#connecting = true;
     const outcome = await this.beginRemoteStorage(userAddress);
-    if (!outcome.kept) this.#offerToConnect(userAddress, outcome.reason);
+    if (outcome.kept) return;
+    this.#connecting = false;
+    this.#offerToConnect(userAddress, outcome.reason);
   };
 
   async turnOff(): Promise<void> {
