@@ -7,7 +7,7 @@ import { answerConfirmation, CANCEL, chooseFromMenu, confirmation, importFile, m
 import { ALL_SIDES, drawnSides, showKeepWarning } from './support/looks';
 import { offerInstall } from '../test-support/looks.mjs';
 import { watchConsole } from './support/quiet';
-import { field, SYNC, syncDialog } from './support/syncDialog';
+import { field, kindChoice, SYNC, syncDialog, USER_ADDRESS } from './support/syncDialog';
 
 const OPEN_AND_DONE = '[{"title":"Buy milk","ok":false},{"title":"Call Ann","ok":true},{"title":"Pay rent","ok":false}]';
 const WITH_UNREADABLE = '[{"title":"Buy milk","ok":false},7,{"title":"Call Ann","ok":true}]';
@@ -66,6 +66,17 @@ const states: ScreenState[] = [
       await field(page, 'Endereço da pasta').fill('ftp://nuvem.exemplo/Tarefas/');
       await page.keyboard.press('Enter');
       await expect(syncDialog(page).getByRole('alert')).toContainText('https://');
+    },
+  },
+  {
+    name: 'with the sync dialog on remoteStorage, saying a refusal',
+    rows: 0,
+    reach: async (page) => {
+      await chooseFromMenu(page, SYNC);
+      await kindChoice(page, 'remoteStorage').check();
+      await field(page, USER_ADDRESS).fill('ana');
+      await page.keyboard.press('Enter');
+      await expect(syncDialog(page).getByRole('alert')).toContainText('usuario@servidor');
     },
   },
 ];

@@ -1,7 +1,7 @@
 // Devices that sync through a real server: each an engine over a data file and a base of
 // its own, which outlive the engine, as a device's storage outlives its app being killed.
 import { DAV_PASSWORD, DAV_USER, davFileText, newDavFolder, type DavServer } from '../test-support/davServers.mjs';
-import { answerGrant, RS_PASSWORD, type RemoteStorageServer } from '../test-support/remoteStorageServer.mjs';
+import { answerGrant, RS_PASSWORD, storedList, type RemoteStorageServer } from '../test-support/remoteStorageServer.mjs';
 import { FakeTabs } from '../test-doubles/fakeTabs';
 import { MemoryBaseStore, MemoryListFile } from '../test-doubles/syncFakes';
 import type { RemoteListFile } from '../src/sync/remoteFile';
@@ -54,14 +54,6 @@ export async function grantToken(userAddress: string, choice: { password?: strin
   return { token: grantedToken(answer, pending), storage: pending.storage, back, asked };
 }
 
-/** The server's file read as a browser would, with the token: its text, or undefined when there is none. */
-async function storageText(storage: string, token: string): Promise<string | undefined> {
-  const response = await fetch(`${storage}/todo-list/data.json`, { headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' });
-  if (response.status === 404) return undefined;
-  if (!response.ok) throw new Error(`GET ${storage}/todo-list/data.json: ${response.status}`);
-  return response.text();
-}
-
 /** Each place a user of its own, with a storage of their own, signed up on the server's page. */
 export function remoteStoragePlaces(server: RemoteStorageServer): SyncServer & { readonly storage: RemoteStorageServer } {
   return {
@@ -69,7 +61,7 @@ export function remoteStoragePlaces(server: RemoteStorageServer): SyncServer & {
     async newPlace(name) {
       const userAddress = await server.signUp(name.toLowerCase().replace(/[^a-z0-9]/g, '-'));
       const { token, storage } = await grantToken(userAddress);
-      return { remote: () => new RemoteStorageFile({ storage, token }), serverText: () => storageText(storage, token) };
+      return { remote: () => new RemoteStorageFile({ storage, token }), serverText: () => storedList(storage, token) };
     },
     stop: () => server.stop(),
   };

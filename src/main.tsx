@@ -9,6 +9,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import './home/styles';
 import { drawFirstRows, drawKeepLine } from './home/pageFrame';
+import { takeGrantAnswerEarly } from './home/sync/grantAnswerEarly';
 import { askToKeep } from './pwa/keeping';
 import { readDataFileAhead } from './storage';
 
@@ -45,6 +46,8 @@ const parsed = () =>
  * loads, is fetched and run once they are on screen, so that it holds up neither.
  */
 export function main(): void {
+  // Back from a remoteStorage's page, the token is in the address: off it before anything else.
+  takeGrantAnswerEarly();
   // Asked before the app is up: the frame shows the answer's warning with its first rows, the
   // app's first screen has it in place, and the browser's offer to install is not missed.
   askToKeep();

@@ -115,3 +115,15 @@ export async function answerGrant(grantAddress, { password = RS_PASSWORD, deny =
   if (sent.status !== 302 || location === null) throw new Error(`the authorization form: ${sent.status}`);
   return location;
 }
+
+/**
+ * The app's list in a user's storage (its root, as WebFinger names it), read as a browser
+ * would with the app's token: its text, or undefined when there is none.
+ * @param {string} storage @param {string} token @returns {Promise<string | undefined>}
+ */
+export async function storedList(storage, token) {
+  const response = await fetch(`${storage}/todo-list/data.json`, { headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' });
+  if (response.status === 404) return undefined;
+  if (!response.ok) throw new Error(`GET ${storage}/todo-list/data.json: ${response.status}`);
+  return response.text();
+}

@@ -16,8 +16,30 @@ export function syncLine(page: Page): Locator {
   return page.locator('.sync-status-body');
 }
 
-export function field(page: Page, label: 'Endereço da pasta' | 'Usuário' | 'Senha de app'): Locator {
+export const USER_ADDRESS = 'Endereço de usuário';
+
+export function field(page: Page, label: 'Endereço da pasta' | 'Usuário' | 'Senha de app' | typeof USER_ADDRESS): Locator {
   return syncDialog(page).getByLabel(label, { exact: true });
+}
+
+export type ServerKind = 'Pasta WebDAV' | 'remoteStorage';
+
+export function kindChoice(page: Page, kind: ServerKind): Locator {
+  return syncDialog(page).getByRole('group', { name: 'Tipo de servidor' }).getByRole('radio', { name: kind, exact: true });
+}
+
+/**
+ * From the form's first field, where the dialog opens, back to the kind of server with
+ * Shift+Tab, the arrow to the other kind, and Tab on to its first field.
+ */
+export async function chooseKindByKeyboard(page: Page, kind: ServerKind): Promise<void> {
+  await page.keyboard.press('Shift+Tab');
+  await expect(syncDialog(page).getByRole('radio', { checked: true })).toBeFocused();
+  await page.keyboard.press(kind === 'remoteStorage' ? 'ArrowDown' : 'ArrowUp');
+  await expect(kindChoice(page, kind)).toBeChecked();
+  await expect(kindChoice(page, kind)).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(field(page, kind === 'remoteStorage' ? USER_ADDRESS : 'Endereço da pasta')).toBeFocused();
 }
 
 /** Opens the sync dialog from the top bar's menu with the keyboard alone: Tab to the menu button, Enter, End to the last choice, Enter. */

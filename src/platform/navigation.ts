@@ -16,6 +16,18 @@ export interface PageAddress {
   takeFragment(wanted: (fragment: string) => boolean): string | undefined;
 }
 
+/** A fragment taken off the address as the page's first script started, kept in memory alone until it is asked for. */
+let takenEarly: string | undefined;
+
+/**
+ * Takes the fragment off the address now, when `wanted` takes it, for the page's own
+ * `takeFragment` to hand out later: the app that asks for it starts seconds after the page,
+ * and until then the address bar, a bookmark or a reload would keep what it holds.
+ */
+export function takeFragmentEarly(wanted: (fragment: string) => boolean): void {
+  takenEarly ??= pageAddress()?.takeFragment(wanted);
+}
+
 /** The browser's; undefined outside a page. */
 export function pageAddress(): PageAddress | undefined {
   if (typeof window === 'undefined' || typeof location === 'undefined') return undefined;
@@ -23,6 +35,11 @@ export function pageAddress(): PageAddress | undefined {
     address: () => location.href,
     goTo: (url) => location.assign(url),
     takeFragment(wanted) {
+      if (takenEarly !== undefined && wanted(takenEarly)) {
+        const early = takenEarly;
+        takenEarly = undefined;
+        return early;
+      }
       const fragment = location.hash;
       if (fragment === '' || !wanted(fragment)) return undefined;
       history.replaceState(history.state, '', location.pathname + location.search);

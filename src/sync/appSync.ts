@@ -5,7 +5,7 @@ import { onOnline } from '../platform/network';
 import { watchItems, type SyncItems } from '../platform/syncItems';
 import { onVisibilityChange } from '../platform/visibility';
 import type { LocalWriter } from './localFile';
-import { categoryFolder, grantAnswerOf } from './remoteStorageGrant';
+import { categoryFolder, holdsGrantAnswer } from './remoteStorageGrant';
 import type { SyncEngine, SyncState } from './syncEngine';
 import { SyncError } from './syncErrors';
 import { SyncSchedule, type SyncStatus, type SyncTiming } from './syncSchedule';
@@ -17,6 +17,9 @@ export interface AppKeeper extends LocalWriter {
   firstRead(): Promise<unknown>;
   watchWrites(listener: () => void): () => void;
 }
+
+/** The end of a remoteStorage's setting up, as the app comes back from the storage's page. */
+export type RemoteStorageReturn = SyncState & { readonly userAddress: string | undefined };
 
 /** Sync as the screen sees it: its status, and the user's setting up and turning off. */
 export interface SyncControl {
@@ -48,10 +51,11 @@ export interface SyncControl {
   /**
    * When the app was opened by a remoteStorage's page with its answer: the end of that
    * setting up, the first sync's state (refused 'token-refused' when the user said no or the
-   * answer was not to this device's request; the settings are kept unless refused).
-   * Undefined when the app was not opened so.
+   * answer was not to this device's request; the settings are kept unless refused), with
+   * the user address it was asked for, to connect again with. Undefined when the app was
+   * not opened so.
    */
-  readonly remoteStorageReturn: Promise<SyncState> | undefined;
+  readonly remoteStorageReturn: Promise<RemoteStorageReturn> | undefined;
   /** Turns sync off: settings, password or token, and base go; the list stays on the device. */
   turnOff(): Promise<void>;
   /** Syncs as soon as no sync runs, also after a refusal (the user mended it). */
@@ -78,7 +82,7 @@ export function appSync(
   const setup = { access, keeper, settings, items: options.items };
   const page = options.page ?? pageAddress();
   // Taken off the address before anything else of the app may see or keep it.
-  const grantAnswer = page?.takeFragment((fragment) => grantAnswerOf(fragment) !== undefined);
+  const grantAnswer = page?.takeFragment(holdsGrantAnswer);
   /** The engine of the settings it was made for: a new one only when they change. */
   let current: { readonly key: string; readonly engine: SyncEngine } | undefined;
   const keyOf = () => {
@@ -121,19 +125,22 @@ export function appSync(
       (state) => state,
     );
   // Before the schedule starts, so that its first sync is this one.
+  let returnedFor: string | undefined;
   const remoteStorageReturn =
     grantAnswer === undefined
       ? undefined
       : setUpWith(async () => {
           await keeper.firstRead().catch(() => {});
           try {
-            return await (await loadRemoteStorageSetUp()).finishRemoteStorage(grantAnswer, setup);
+            const finished = await (await loadRemoteStorageSetUp()).finishRemoteStorage(grantAnswer, setup);
+            returnedFor = finished.userAddress;
+            return finished;
           } catch (caught) {
             // No one may be waiting for it: its end is a state, as a sync's is.
             const error = caught instanceof SyncError ? caught : new SyncError('other', caught instanceof Error ? caught.message : String(caught));
             return { engine: undefined, state: { kind: 'refused', reason: error.reason, error } as const };
           }
-        });
+        }).then((state): RemoteStorageReturn => ({ ...state, userAddress: returnedFor }));
   schedule.start();
   return {
     get status() {

@@ -1,6 +1,9 @@
 import type { SyncItems } from '../platform/syncItems';
 import { folderAddress } from './address';
+import type { GrantAnswer } from './grantAnswer';
 import { SyncError } from './syncErrors';
+
+export { grantAnswerOf, holdsGrantAnswer, type GrantAnswer } from './grantAnswer';
 
 /**
  * The part of the user's storage that the app asks for and keeps its list in, as
@@ -21,11 +24,6 @@ export interface PendingGrant {
   /** The storage's root, as WebFinger named it. */
   readonly storage: string;
 }
-
-/** What the storage's page sent the user back with, in the fragment of the app's address. */
-export type GrantAnswer =
-  | { readonly kind: 'token'; readonly token: string; readonly tokenType: string | undefined; readonly state: string | undefined }
-  | { readonly kind: 'refused'; readonly error: string; readonly state: string | undefined };
 
 const PENDING_KEY = 'sync-grant';
 
@@ -49,17 +47,6 @@ export function grantAddress(authorization: string, appAddress: string, state: s
   url.searchParams.set('response_type', 'token');
   url.searchParams.set('state', state);
   return url.href;
-}
-
-/** The grant's answer in an address's fragment ("#access_token=…&state=…" or "#error=…"); undefined when it holds none. */
-export function grantAnswerOf(fragment: string): GrantAnswer | undefined {
-  const params = new URLSearchParams(fragment.replace(/^#/, ''));
-  const state = params.get('state') ?? undefined;
-  const token = params.get('access_token');
-  if (token !== null) return { kind: 'token', token, tokenType: params.get('token_type') ?? undefined, state };
-  const error = params.get('error');
-  if (error !== null) return { kind: 'refused', error, state };
-  return undefined;
 }
 
 /**

@@ -33,9 +33,13 @@ export async function beginRemoteStorage(input: string, appAddress: string, setu
  * "#…" of its address): takes the token of an answer to the grant this device asked for,
  * and sets sync up with it (`setUpSync`: the first sync, the settings and the token kept
  * unless it was refused). An answer to no request of this device's, or the user's "no",
- * ends in the state refused, 'token-refused', and nothing is kept.
+ * ends in the state refused, 'token-refused', and nothing is kept. With the user address
+ * the grant was asked for, if any, for the screen to connect again with.
  */
-export async function finishRemoteStorage(fragment: string, setup: RemoteStorageSetUp): Promise<{ engine: SyncEngine | undefined; state: SyncState }> {
+export async function finishRemoteStorage(
+  fragment: string,
+  setup: RemoteStorageSetUp,
+): Promise<{ engine: SyncEngine | undefined; state: SyncState; userAddress: string | undefined }> {
   const pending = pendingGrants(setup.items ?? syncItems()).take();
   const answer = grantAnswerOf(fragment);
   let token: string;
@@ -44,7 +48,8 @@ export async function finishRemoteStorage(fragment: string, setup: RemoteStorage
     token = grantedToken(answer, pending);
   } catch (error) {
     if (!(error instanceof SyncError)) throw error;
-    return { engine: undefined, state: { kind: 'refused', reason: error.reason, error } };
+    return { engine: undefined, state: { kind: 'refused', reason: error.reason, error }, userAddress: pending?.userAddress };
   }
-  return setUpSync({ kind: 'remotestorage', userAddress: pending!.userAddress, storage: pending!.storage }, token, setup);
+  const { userAddress, storage } = pending!;
+  return { ...(await setUpSync({ kind: 'remotestorage', userAddress, storage }, token, setup)), userAddress };
 }

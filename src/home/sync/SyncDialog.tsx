@@ -24,11 +24,15 @@ function OpenSyncDialog({ panel }: { readonly panel: SyncPanel }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   // Read as the dialog opens: a setup that ends while it is open closes it.
-  const [{ account, refused }] = useState(() => ({ account: panel.sync.account(), refused: panel.refused() }));
+  const [start] = useState(() => panel.dialogStart());
   useLayoutEffect(() => {
     const element = dialog.current!;
+    // The browser's own choice, as it opens the dialog, so that the focus goes to that control
+    // alone, and not by way of the first one (the kind of server), which a screen reader would say.
+    const first = element.querySelector<HTMLElement>(FIRST_FOCUS_SELECTOR);
+    first?.setAttribute('autofocus', '');
     element.showModal();
-    element.querySelector<HTMLElement>(FIRST_FOCUS_SELECTOR)?.focus();
+    first?.focus();
     return () => {
       element.close();
       document.querySelector<HTMLElement>(OPENER)?.focus();
@@ -43,7 +47,7 @@ function OpenSyncDialog({ panel }: { readonly panel: SyncPanel }) {
       <h2 id={titleId} className="sync-dialog-title">
         {words('sync.title')}
       </h2>
-      {account && !refused ? <SyncAccount panel={panel} account={account} /> : <SyncSetUpForm panel={panel} account={account} refusedBefore={refused} />}
+      {start.view === 'account' ? <SyncAccount panel={panel} account={start.account} /> : <SyncSetUpForm panel={panel} start={start} />}
     </dialog>
   );
 }
