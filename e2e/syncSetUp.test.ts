@@ -19,6 +19,8 @@ const TITLES = ['a', 'b', 'c'];
 
 let allowing: DavServer;
 let closed: DavServer;
+/** Apache for the app's site, behind something that drops the write's conditions. */
+let blind: DavServer | undefined;
 /** Each server this machine has, set up for the app's site; lighttpd's is `allowing`. */
 const allowingOn = new Map<DavServerName, DavServer>();
 // lighttpd set up as the app's own advice says, its preflight not pointed at the folder, as
@@ -30,9 +32,10 @@ test.beforeAll(async () => {
   [allowing, closed] = started;
   allowingOn.set('lighttpd', allowing);
   others.forEach((name, at) => allowingOn.set(name, started[at + 2]!));
+  if (found.includes('apache')) blind = await startDavServer('apache', { allowOrigin: origin, dropsConditions: true });
 });
 test.afterAll(async () => {
-  await Promise.all([closed?.stop(), ...[...allowingOn.values()].map((server) => server.stop())]);
+  await Promise.all([closed?.stop(), blind?.stop(), ...[...allowingOn.values()].map((server) => server.stop())]);
   allowingOn.clear();
 });
 
@@ -96,6 +99,17 @@ const refusals = [
     said: `Não foi possível sincronizar: o servidor não permite este site (CORS). O servidor deve permitir o site ${origin}`,
     wrong: ['Endereço da pasta'] as const,
   },
+  ...(found.includes('apache')
+    ? [
+        {
+          name: 'a server that ignores conditional writes',
+          server: () => blind!,
+          password: DAV_PASSWORD,
+          said: 'Não foi possível sincronizar: o servidor ignora as gravações condicionais, e a sincronização poderia perder alterações. Use um servidor que respeite If-Match e If-None-Match',
+          wrong: ['Endereço da pasta'] as const,
+        },
+      ]
+    : []),
 ];
 
 for (const { name, server, password, said, wrong } of refusals) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DAV_PASSWORD, DAV_USER, davServersFound, newDavFolder, startDavServer, type DavServerName } from '../test-support/davServers.mjs';
+import { DAV_AUTH, DAV_PASSWORD, DAV_USER, davServersFound, newDavFolder, startDavServer, type DavServerName } from '../test-support/davServers.mjs';
 import { rec } from '../test-doubles/syncRecords';
 import { listText } from '../src/sync/recordTexts';
 import { WebDavFile } from '../src/sync/webdav';
@@ -41,5 +41,22 @@ describe.each(found)('sync through %s', (name: DavServerName) => {
     device.file.change(listText([rec('a')]));
     const state = await device.engine.sync();
     expect(state.kind === 'refused' && state.reason).toBe(reason);
+  });
+});
+
+describe.runIf(found.includes('apache'))('a server whose write conditions are dropped on the way (Apache behind a proxy that drops them)', () => {
+  it('is refused before anything is written, and the list is not sent', async () => {
+    const blind = await startDavServer('apache', { dropsConditions: true });
+    try {
+      const folder = await newDavFolder(blind, 'blind');
+      const remote = new WebDavFile({ folder, user: DAV_USER, password: DAV_PASSWORD });
+      const device = new Device({ remote: () => remote, serverText: async () => undefined });
+      device.file.change(listText([rec('a')]));
+      const state = await device.engine.sync();
+      expect(state.kind === 'refused' && state.reason).toBe('ignores-conditions');
+      expect((await fetch(`${folder}data.json`, { headers: { authorization: DAV_AUTH } })).status).toBe(404);
+    } finally {
+      await blind.stop();
+    }
   });
 });

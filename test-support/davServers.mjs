@@ -36,6 +36,9 @@ export const CORS_HEADERS = {
  *   mod_webdav then answers OPTIONS on a file that is not there with a chunked body it never
  *   ends, each of which holds one of the browser's few connections to the server, and the
  *   app must cope (src/sync/webdav.ts)
+ * @property {boolean} [dropsConditions] Apache only: the request's If-Match and If-None-Match
+ *   are dropped before the server sees them, as a proxy in front of a server may do; every
+ *   conditional write then lands as a blind one, which the app must find out and refuse
  */
 
 /**
@@ -84,7 +87,7 @@ export async function startDavServer(name, options = {}) {
   mkdirSync(join(root, 'lista'), { recursive: true });
   const port = /** @type {number} */ (await freePort());
   const errorLog = join(dir, 'error.log');
-  const { args, asUser } = (name === 'lighttpd' ? lighttpdConfig : apacheConfig)({ dir, root, port, errorLog, allowOrigin: options.allowOrigin, preflightAtFolder: options.preflightAtFolder ?? true });
+  const { args, asUser } = (name === 'lighttpd' ? lighttpdConfig : apacheConfig)({ dir, root, port, errorLog, allowOrigin: options.allowOrigin, preflightAtFolder: options.preflightAtFolder ?? true, dropsConditions: options.dropsConditions ?? false });
   if (asUser) for (const path of [dir, root, join(root, 'lista')]) chownSync(path, asUser.uid, asUser.gid);
   const server = await startServerProcess({ name, command: BINARIES[name], args, port, dir, log: errorLog });
   return {
@@ -96,7 +99,7 @@ export async function startDavServer(name, options = {}) {
   };
 }
 
-/** @typedef {{ dir: string, root: string, port: number, errorLog: string, allowOrigin: string | undefined, preflightAtFolder: boolean }} ConfigPlace */
+/** @typedef {{ dir: string, root: string, port: number, errorLog: string, allowOrigin: string | undefined, preflightAtFolder: boolean, dropsConditions: boolean }} ConfigPlace */
 
 /** @param {string} origin */
 const corsHeaders = (origin) => ({ 'Access-Control-Allow-Origin': origin, ...CORS_HEADERS, Vary: 'Origin' });
@@ -153,7 +156,7 @@ function lighttpdConfig({ dir, root, port, errorLog, allowOrigin, preflightAtFol
  * carries no password, before the password rule is met.
  * @param {ConfigPlace} place
  */
-function apacheConfig({ dir, root, port, errorLog, allowOrigin }) {
+function apacheConfig({ dir, root, port, errorLog, allowOrigin, dropsConditions }) {
   const sha = createHash('sha1').update(DAV_PASSWORD).digest('base64');
   writeFileSync(join(dir, 'htpasswd'), `${DAV_USER}:{SHA}${sha}\n`);
   const modules = '/usr/lib/apache2/modules';
@@ -170,9 +173,12 @@ function apacheConfig({ dir, root, port, errorLog, allowOrigin }) {
       `ErrorLog "${errorLog}"`,
       `LogLevel warn`,
       `Mutex file:${dir} default`,
-      ...['mpm_event', 'authz_core', 'authn_core', 'authn_file', 'auth_basic', 'authz_user', 'dav', 'dav_fs', ...(allowOrigin ? ['headers', 'rewrite'] : [])].map(
-        (module) => `LoadModule ${module}_module ${modules}/mod_${module}.so`,
-      ),
+      ...[
+        ...['mpm_event', 'authz_core', 'authn_core', 'authn_file', 'auth_basic', 'authz_user', 'dav', 'dav_fs'],
+        ...(allowOrigin || dropsConditions ? ['headers'] : []),
+        ...(allowOrigin ? ['rewrite'] : []),
+      ].map((module) => `LoadModule ${module}_module ${modules}/mod_${module}.so`),
+      ...(dropsConditions ? ['RequestHeader unset If-Match early', 'RequestHeader unset If-None-Match early'] : []),
       ...(allowOrigin
         ? [
             ...Object.entries(corsHeaders(allowOrigin)).map(([header, value]) => `Header always set ${header} "${value}"`),
