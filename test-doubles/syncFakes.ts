@@ -2,7 +2,7 @@
 // and takes conditional writes (atomically, or, like some servers, checking and writing in
 // two steps), a device's data file, and its base.
 import type { RemoteContent, RemoteListFile, WriteAnswer } from '../src/sync/remoteFile';
-import type { BaseStore, LocalListFile } from '../src/sync/syncEngine';
+import type { BaseStore, LocalListFile, SentWrite } from '../src/sync/syncEngine';
 import { SyncError } from '../src/sync/syncErrors';
 
 const encoder = new TextEncoder();
@@ -118,6 +118,15 @@ export class MemoryListFile implements LocalListFile {
 
 export class MemoryBaseStore implements BaseStore {
   texts: readonly string[] | undefined;
+  sent: SentWrite | undefined;
+
+  async readSent() {
+    return this.sent;
+  }
+
+  async writeSent(sent: SentWrite | undefined) {
+    this.sent = sent;
+  }
 
   async read() {
     return this.texts;
@@ -129,5 +138,6 @@ export class MemoryBaseStore implements BaseStore {
 
   async clear() {
     this.texts = undefined;
+    this.sent = undefined;
   }
 }

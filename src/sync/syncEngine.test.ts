@@ -157,6 +157,34 @@ describe('one sync', () => {
   const engineOn = (server: ModelServer, file: MemoryListFile, base = new MemoryBaseStore()) =>
     new SyncEngine({ local: file, remote: server.client(), base, settleMs: 0, pauseMs: () => 0 });
 
+  it.each<[ModelServerOptions['writes'], 'took' | 'never had']>([
+    ['atomic', 'took'],
+    ['two steps', 'took'],
+    ['atomic', 'never had'],
+  ])('writes %s: the app died on a write the server %s, edits made on top before it syncs again: nothing lost, nothing made twice', async (writes, fate) => {
+    const lands = fate === 'took';
+    const server = new ModelServer({ writes }, listText([rec('a'), rec('b')]));
+    const file = new MemoryListFile(listText([rec('a'), rec('b')]));
+    const base = new MemoryBaseStore();
+    expect((await engineOn(server, file, base).sync()).kind).toBe('synced');
+    // a ticked, c added; the write goes out, and the app dies before it hears how it went.
+    file.change(listText([rec('a', true), rec('b'), rec('c')]));
+    const dying = server.client();
+    const write = dying.write.bind(dying);
+    dying.write = async (bytes, over) => {
+      if (lands) await write(bytes, over);
+      throw new SyncError('offline', 'the app is gone');
+    };
+    expect((await new SyncEngine({ local: file, remote: dying, base, settleMs: 0, pauseMs: () => 0 }).sync()).kind).toBe('waiting');
+    expect(server.text).toBe(listText(lands ? [rec('a', true), rec('b'), rec('c')] : [rec('a'), rec('b')]));
+    // Started again, the user deletes a and ticks c before the next sync.
+    file.change(listText([rec('b'), rec('c', true)]));
+    expect((await engineOn(server, file, base).sync()).kind).toBe('synced');
+    expect(server.text).toBe(listText([rec('b'), rec('c', true)]));
+    expect(file.text).toBe(server.text);
+    expect(base.sent).toBeUndefined();
+  });
+
   it('a device that joins takes up the server\'s list and its own, a record in both once', async () => {
     const server = new ModelServer({ writes: 'atomic' }, listText([rec('a'), rec('b')]));
     const file = new MemoryListFile(listText([rec('b'), rec('c')]));

@@ -27,6 +27,22 @@ export interface LocalListFile {
 export interface BaseStore {
   read(): Promise<readonly string[] | undefined>;
   write(texts: readonly string[]): Promise<void>;
+  /** The write this device sent to the server and never heard the end of; undefined when none. */
+  readSent(): Promise<SentWrite | undefined>;
+  /** Kept before a write goes out, forgotten (undefined) once its end is known and kept in the base. */
+  writeSent(sent: SentWrite | undefined): Promise<void>;
+}
+
+/**
+ * A write sent to the server whose end this device does not know: the app killed, or the
+ * answer lost, after the server may have taken it. The server's list comes from it or from
+ * the list it was written on, and the device's from it: the next sync merges as after a
+ * write that another device's overtook, so that neither this device's edits since nor those
+ * of the write are lost or made twice.
+ */
+export interface SentWrite {
+  readonly written: readonly string[];
+  readonly on: readonly string[];
 }
 
 /** Where sync stands, for the screen to say. */
@@ -147,18 +163,21 @@ export class SyncEngine {
     // one, where a record in both is one record, as the same change made on both sides.
     // Nothing changed on either side since the last sync: one look at each settles it.
     let early: RemoteContent | undefined | null = null;
-    if (this.#syncedLocal && this.#known && local.version && (await local.version()) === this.#syncedLocal.version) {
+    /**
+     * This sync's write that the server took and then showed other bytes than, with the
+     * server's list it was written on; or a write of an earlier sync whose end is not known.
+     * The device's list comes from that write for sure; the server's, from it or from the
+     * list it was written on.
+     */
+    let overtaken: SentWrite | undefined = await baseStore.readSent();
+    /** A write's record is kept in the store, to forget once the write's end is in the base. */
+    let sentKept = overtaken !== undefined;
+    if (!overtaken && this.#syncedLocal && this.#known && local.version && (await local.version()) === this.#syncedLocal.version) {
       early = await remote.read(this.#known, { withVersion: false });
       if (early === this.#known) return false;
     }
     let base = (await baseStore.read()) ?? [];
     let changedHere = false;
-    /**
-     * This sync's write that the server took and then showed other bytes than, with the
-     * server's list it was written on. The device's list comes from that write for sure;
-     * the server's, from it or from the list it was written on.
-     */
-    let overtaken: { readonly written: readonly string[]; readonly on: readonly string[] } | undefined;
     const attempts = this.#options.attempts ?? 8;
     let unreadableReads = 0;
     /** The server's list was read without a version, and the merge has to be written on it. */
@@ -173,7 +192,7 @@ export class SyncEngine {
       // A device's first sync with a server, with a short list: most likely the first device
       // there, and the write on there being no file (If-None-Match: *) settles that in one
       // request; where there is one, it is refused, at the cost of a short upload, and read.
-      const noneLikely = attempt === 0 && base.length === 0 && this.#known === undefined && mine.text !== undefined && mine.text.length <= FIRST_WRITE_UNREAD_CHARS;
+      const noneLikely = attempt === 0 && !overtaken && base.length === 0 && this.#known === undefined && mine.text !== undefined && mine.text.length <= FIRST_WRITE_UNREAD_CHARS;
       // The server's answer is on its way while the device's list is split.
       const reading = early !== null ? Promise.resolve(early) : noneLikely ? Promise.resolve(undefined) : remote.read(this.#known, { withVersion });
       reading.catch(() => {});
@@ -225,6 +244,10 @@ export class SyncEngine {
         base = text === remoteText ? remoteTexts : await sharedBaseInSlices(shared, this.#options.mergeSliceMs);
         overtaken = undefined;
         await baseStore.write(base);
+        if (sentKept) {
+          await baseStore.writeSent(undefined);
+          sentKept = false;
+        }
       }
       if (text !== remoteText) {
         if (theirs && theirs.etag === undefined) {
@@ -233,6 +256,10 @@ export class SyncEngine {
         }
         const bytes = encodeUtf8(text);
         await breather();
+        // Kept before it goes out: an app killed before it hears the answer, or an answer
+        // lost, leaves a write that may have landed, which the next sync must take up.
+        await baseStore.writeSent({ written: merged, on: remoteTexts });
+        sentKept = true;
         const began = Date.now();
         const answer = await remote.write(bytes, theirs?.etag);
         if (!answer.written) continue;
@@ -251,6 +278,7 @@ export class SyncEngine {
         this.#known = { ...theirs, text, texts: remoteTexts };
       }
       await baseStore.write(merged);
+      if (sentKept) await baseStore.writeSent(undefined);
       this.#syncedLocal = { version: localVersion };
       return changedHere;
     }
