@@ -5,11 +5,11 @@ import { answerGrant, RS_PASSWORD, storedList, type RemoteStorageServer } from '
 import { FakeTabs } from '../test-doubles/fakeTabs';
 import { MemoryBaseStore, MemoryListFile } from '../test-doubles/syncFakes';
 import type { RemoteListFile } from '../src/sync/remoteFile';
-import { RemoteStorageFile } from '../src/sync/remoteStorage';
 import { grantAnswerOf, grantedToken, pendingGrants } from '../src/sync/remoteStorageGrant';
 import { beginRemoteStorage } from '../src/sync/remoteStorageSetUp';
 import { SyncEngine } from '../src/sync/syncEngine';
-import { WebDavFile } from '../src/sync/webdav';
+import { remoteFileOf, type Account } from './deviceAccount';
+import { DEVICE_RETRIES } from './deviceEngine';
 
 /** The app's address in the tests: the origin that servers let read their answers, and where a grant sends the user back. */
 export const APP_ORIGIN = 'http://127.0.0.1:4173';
@@ -22,9 +22,14 @@ export interface Place {
   serverText(): Promise<string | undefined>;
 }
 
+/** A place on a server the tests started, and the account a device's own process reaches it with. */
+export interface ServerPlace extends Place {
+  readonly account: Account;
+}
+
 /** A server the tests started, with room for one test's file after another. */
 export interface SyncServer {
-  newPlace(name: string): Promise<Place>;
+  newPlace(name: string): Promise<ServerPlace>;
   stop(): Promise<void>;
 }
 
@@ -33,7 +38,8 @@ export function davPlaces(server: DavServer): SyncServer & { readonly dav: DavSe
     dav: server,
     async newPlace(name) {
       const folder = await newDavFolder(server, name);
-      return { remote: () => new WebDavFile({ folder, user: DAV_USER, password: DAV_PASSWORD }), serverText: () => davFileText(folder) };
+      const account: Account = { kind: 'webdav', folder, user: DAV_USER, password: DAV_PASSWORD };
+      return { account, remote: () => remoteFileOf(account), serverText: () => davFileText(folder) };
     },
     stop: () => server.stop(),
   };
@@ -61,7 +67,8 @@ export function remoteStoragePlaces(server: RemoteStorageServer): SyncServer & {
     async newPlace(name) {
       const userAddress = await server.signUp(name.toLowerCase().replace(/[^a-z0-9]/g, '-'));
       const { token, storage } = await grantToken(userAddress);
-      return { remote: () => new RemoteStorageFile({ storage, token }), serverText: () => storedList(storage, token) };
+      const account: Account = { kind: 'remotestorage', storage, token };
+      return { account, remote: () => remoteFileOf(account), serverText: () => storedList(storage, token) };
     },
     stop: () => server.stop(),
   };
@@ -85,7 +92,7 @@ export class Device {
 
   /** The app started again on the same storage: a new engine, nothing kept but the file and the base. */
   start(remote: RemoteListFile = this.remote()): SyncEngine {
-    this.engine = new SyncEngine({ local: this.file, remote, base: this.base, attempts: 30, pauseMs: (n) => 20 + Math.random() * 40 * n });
+    this.engine = new SyncEngine({ local: this.file, remote, base: this.base, ...DEVICE_RETRIES });
     return this.engine;
   }
 

@@ -4,13 +4,34 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MERGE_CASES, rec } from '../test-doubles/syncRecords';
 import { listText, recordTexts } from '../src/sync/recordTexts';
 import type { RemoteListFile } from '../src/sync/remoteFile';
+import type { StopAt } from './deviceProcesses';
+import { raceOfProcesses, type Kill, type Race } from './processRace';
 import { Device, type SyncServer } from './support';
+
+export interface ServerTraits {
+  /** Its answer to a write vouches for it (a strong ETag), or the write is read back (Apache). */
+  readonly vouchesWrites: boolean;
+  /** Rounds of the race of device processes: as many as its pace lets run in a minute or so. */
+  readonly rounds: number;
+}
+
+/**
+ * Devices killed one after the other at each of `moments` in turn, the first again once it is
+ * back: where it stops for it, or some way into its sync.
+ */
+function killsAt(moments: readonly StopAt[]): Kill[] {
+  const at = [...moments, 'random' as const];
+  return [1, 2, 3, 4].map((round, i) => {
+    const moment = at[i % at.length]!;
+    return moment === 'random' ? { round, device: i % 3, at: moment, afterMs: [40, 150, 400][i % 3]! } : { round, device: i % 3, at: moment };
+  });
+}
 
 /**
  * Defines, in the describe block it is called in, the tests of sync through servers that
  * `start` starts; gives the server they share, for the block's own tests.
  */
-export function syncThroughServerTests<S extends SyncServer>(start: () => Promise<S>): () => S {
+export function syncThroughServerTests<S extends SyncServer>(start: () => Promise<S>, traits: ServerTraits): () => S {
   let server: S;
   beforeAll(async () => {
     server = await start();
@@ -95,6 +116,19 @@ export function syncThroughServerTests<S extends SyncServer>(start: () => Promis
     expect(one.file.text).toBe(stored);
     expect(two.file.text).toBe(stored);
   });
+
+  // Apache's answer to a PUT has no tag: the moment after it is before the read-back, and
+  // the read-back is a moment of its own. Elsewhere it is before the base is kept.
+  const moments: StopAt[] = traits.vouchesWrites ? ['written'] : ['written', 'read back'];
+  const races: (Race & { name: string; place: string })[] = [
+    { name: 'released at the same moment, round after round, lose nothing and keep what nobody touched', place: 'together', devices: 5, rounds: traits.rounds, kills: [] },
+    { name: `killed in turn (${[...moments, 'at a moment of its sync'].join(', ')}), started again on their storage, lose nothing and make nothing twice`, place: 'killed', devices: 4, rounds: 7, kills: killsAt(moments) },
+  ];
+  // Each device a process of its own, its storage on disk; a killed one is started again on
+  // it after the others have written for two rounds.
+  it.each(races)('device processes $name', async (race) => {
+    await raceOfProcesses(await server.newPlace(`processes-${race.place}`), race);
+  }, 180_000);
 
   it('a write on a version the file no longer has is refused, and one to create over a file', async () => {
     const file = (await server.newPlace('conditions')).remote();

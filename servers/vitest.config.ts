@@ -6,6 +6,7 @@ export default defineConfig({
     root: 'servers',
     include: ['*.test.ts'],
     environment: 'node',
+    globalSetup: ['globalSetup.ts'],
     testTimeout: 120_000,
     hookTimeout: 30_000,
   },

@@ -4,13 +4,17 @@ import { rec } from '../test-doubles/syncRecords';
 import { listText } from '../src/sync/recordTexts';
 import { WebDavFile } from '../src/sync/webdav';
 import { davPlaces, Device } from './support';
-import { syncThroughServerTests } from './syncTests';
+import { syncThroughServerTests, type ServerTraits } from './syncTests';
 
 const { found, missing } = davServersFound();
 if (missing.length > 0) throw new Error(`The sync tests need these Debian packages: ${missing.join(', ')}`);
 
+// Apache gives no tag on a PUT, and only a weak one for a second after a write: every write is
+// read back, and each write on top of another waits that second out.
+const DAV_TRAITS: Record<DavServerName, ServerTraits> = { lighttpd: { vouchesWrites: true, rounds: 30 }, apache: { vouchesWrites: false, rounds: 8 } };
+
 describe.each(found)('sync through %s', (name: DavServerName) => {
-  const server = syncThroughServerTests(async () => davPlaces(await startDavServer(name)));
+  const server = syncThroughServerTests(async () => davPlaces(await startDavServer(name)), DAV_TRAITS[name]);
 
   it('a device with nothing to send reads the file in one GET, and a file still at the version known is not downloaded again', async () => {
     const folder = await newDavFolder(server().dav, 'reads');

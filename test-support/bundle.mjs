@@ -58,3 +58,30 @@ export async function bundleForPage({ entry, fileName, format = 'iife', name, ou
   if (!chunk || chunk.type !== 'chunk') throw new Error(`The bundle of ${entry} has no script`);
   return chunk.code;
 }
+
+/**
+ * Bundles `entry`, a program of the tests' in TypeScript, with all it imports but Node's own
+ * modules, into one ES module that Node runs as it is (`node <outDir>/<fileName>`): a test's
+ * child process, started as fast as Node starts, with no TypeScript loader in it.
+ * @param {{ entry: string, outDir: string, fileName: string }} program
+ * @returns {Promise<string>} the module's path
+ */
+export async function bundleForNode({ entry, outDir, fileName }) {
+  const { build } = await import('vite');
+  await build({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'error',
+    publicDir: false,
+    ssr: { noExternal: true, target: 'node' },
+    build: {
+      ssr: join(ROOT, entry),
+      outDir,
+      emptyOutDir: true,
+      target: 'node20',
+      minify: false,
+      rollupOptions: { output: { format: 'es', entryFileNames: fileName } },
+    },
+  });
+  return join(outDir, fileName);
+}
