@@ -89,6 +89,13 @@ async function measureInPage({ folders, user, password, sizes, runs, mergeSize }
     async write(next) {
       this.texts = [...next];
     },
+    sent: undefined,
+    async readSent() {
+      return this.sent;
+    },
+    async writeSent(sent) {
+      this.sent = sent;
+    },
   });
   const engineOn = (folder, local, base) => new SyncEngine({ local, remote: new WebDavFile({ folder, user, password }), base, conditionsChecked: true });
   const timed = async (task) => {
