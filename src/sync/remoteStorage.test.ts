@@ -39,8 +39,8 @@ const link = (fields: Record<string, unknown>) => JSON.stringify({ subject: 'acc
 describe("the storage a WebFinger answer names", () => {
   it.each([
     [
-      "the protocol's link, as armadietto gives it",
-      link({ rel: 'http://tools.ietf.org/id/draft-dejong-remotestorage', href: 'https://example.com/storage/ana', properties: { 'http://remotestorage.io/spec/version': 'draft-dejong-remotestorage-10', [AUTH]: 'https://example.com/oauth/ana' } }),
+      "the protocol's link, with a property the app has no use for",
+      link({ rel: 'http://tools.ietf.org/id/draft-dejong-remotestorage', href: 'https://example.com/storage/ana', properties: { 'http://tools.ietf.org/html/rfc6750#section-2.3': null, [AUTH]: 'https://example.com/oauth/ana' } }),
       { storage: 'https://example.com/storage/ana', authorization: 'https://example.com/oauth/ana' },
     ],
     [
