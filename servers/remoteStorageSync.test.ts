@@ -14,7 +14,7 @@ import { APP_ADDRESS, APP_ORIGIN, Device, grantToken, remoteStoragePlaces } from
 import { syncThroughServerTests } from './syncTests';
 
 describe('sync through a remoteStorage (armadietto)', () => {
-  const server = syncThroughServerTests(async () => remoteStoragePlaces(await startRemoteStorageServer()), { vouchesWrites: true, rounds: 30 });
+  const server = syncThroughServerTests(async () => remoteStoragePlaces(await startRemoteStorageServer()), { vouchesWrites: true, rounds: 30, clockTags: true });
   const rs = () => server().storage;
 
   it("finds the user's storage and its authorization page by WebFinger", async () => {

@@ -21,6 +21,11 @@ export interface ModelServerOptions {
    * `weakMs` ago has only a weak tag, which a client waits out before it writes on it.
    */
   readonly writes: 'atomic' | 'two steps';
+  /**
+   * 'counted' (the default): each write has a tag of its own. 'clock': the tag is the
+   * millisecond of the write, as armadietto's, so that two writes in one millisecond share it.
+   */
+  readonly tags?: 'counted' | 'clock';
   readonly weakMs?: number;
   readonly delay?: Delay;
 }
@@ -39,7 +44,7 @@ export class ModelServer {
   }
 
   get etag(): string {
-    return `"v${this.#version}"`;
+    return this.#options.tags === 'clock' ? `"t${this.#writtenAt}"` : `"v${this.#version}"`;
   }
 
   /** A device's view of the server: what `WebDavFile` is to a real one. */

@@ -80,10 +80,10 @@ function change(replica: Replica, random: RandomSource, ledger: Ledger, serial: 
   replica.file.change(listText(list));
 }
 
-async function randomSession(seed: number, writes: ModelServerOptions['writes']): Promise<{ server: ModelServer; all: Replica[]; ledger: Ledger }> {
+async function randomSession(seed: number, writes: ModelServerOptions['writes'], tags?: ModelServerOptions['tags']): Promise<{ server: ModelServer; all: Replica[]; ledger: Ledger }> {
   const random = randomSource(seed);
   const delay = () => new Promise<void>((resolve) => setTimeout(resolve, random.below(4)));
-  const server = new ModelServer({ writes, delay, weakMs: 60 });
+  const server = new ModelServer({ writes, tags, delay, weakMs: 60 });
   const all = replicas(server, 3, random);
   const ledger = new Ledger();
   for (let step = 0; step < 250; step++) {
@@ -119,10 +119,17 @@ describe('three replicas that change their lists and sync at random through one 
   });
   afterEach(() => vi.useRealTimers());
 
-  it.each(SEEDS.flatMap((seed) => (['atomic', 'two steps'] as const).map((writes) => ({ seed, writes }))))(
-    'seed $seed, writes $writes: they converge, and no change is lost or doubled',
-    async ({ seed, writes }) => {
-      const { server, all, ledger } = await randomSession(seed, writes);
+  // 'clock' tags: the server's tag is the millisecond of its write, so a write made in the
+  // millisecond of the one before it carries that one's tag.
+  const SERVERS = [
+    { writes: 'atomic', tags: 'counted' },
+    { writes: 'two steps', tags: 'counted' },
+    { writes: 'atomic', tags: 'clock' },
+  ] as const;
+  it.each(SEEDS.flatMap((seed) => SERVERS.map((server) => ({ seed, ...server }))))(
+    'seed $seed, writes $writes, tags $tags: they converge, and no change is lost or doubled',
+    async ({ seed, writes, tags }) => {
+      const { server, all, ledger } = await randomSession(seed, writes, tags);
       for (const replica of all) expect(replica.file.text).toBe(server.text);
       const final = recordTexts(server.text!);
 
@@ -151,6 +158,15 @@ describe('three replicas that change their lists and sync at random through one 
     },
     60_000,
   );
+
+  // Not mended yet: on a server whose tag is the millisecond of its write, this interleaving
+  // still brings back a task that a replica deleted ("r0-177"). Writing again until the tag
+  // moves mends the rest. This test fails once that one is mended too: then it belongs in SEEDS.
+  it.fails('seed 224, writes atomic, tags clock: a deleted task stays deleted', async () => {
+    const { server, ledger } = await randomSession(224, 'atomic', 'clock');
+    const final = recordTexts(server.text!);
+    for (const text of final) expect(ledger.deleters.has(titleOf(text)!) && !ledger.editors.has(titleOf(text)!), `"${titleOf(text)}" is deleted`).toBe(false);
+  }, 60_000);
 });
 
 describe('one sync', () => {

@@ -261,9 +261,21 @@ export class SyncEngine {
         await baseStore.writeSent({ written: merged, on: remoteTexts });
         sentKept = true;
         const began = Date.now();
-        const answer = await remote.write(bytes, theirs?.etag);
+        let answer = await remote.write(bytes, theirs?.etag);
         if (!answer.written) continue;
-        const vouched = answer.etag !== undefined && !this.#twoSteps;
+        // A server whose tags are times (armadietto's: the millisecond of the write) gives a
+        // write made in the millisecond of the one before it that one's tag, and a device
+        // that holds the tag could still write over this one unseen: written again, on its
+        // own tag, until the tag moves. Refused, another device did write over it.
+        for (let again = 0; answer.written && answer.etag !== undefined && answer.etag === theirs?.etag && again < 3; again++) {
+          await new Promise((resolve) => setTimeout(resolve, 2));
+          answer = await remote.write(bytes, answer.etag);
+        }
+        if (!answer.written) {
+          overtaken = { written: merged, on: remoteTexts };
+          continue;
+        }
+        const vouched = answer.etag !== undefined && answer.etag !== theirs?.etag && !this.#twoSteps;
         // A write read back is known by its bytes; its tag is read with the next sync.
         const landed = vouched ? { bytes, etag: answer.etag! } : (await this.#readBack(bytes, Date.now() - began)) ? undefined : false;
         if (landed === false) {
