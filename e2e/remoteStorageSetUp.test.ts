@@ -182,34 +182,36 @@ test('a token the storage refuses later: the line says so and offers to connect 
 });
 
 test.describe('at narrow widths and large text', () => {
-  for (const width of [WIDTHS[0]!, WIDTHS.at(-1)!]) {
-    for (const textSize of [TEXT_SIZES[0]!, TEXT_SIZES.at(-1)!]) {
-      test(`${width} CSS px wide, text at ${textSize} %: the choice and the form stay whole within the dialog`, async ({ page }) => {
-        await page.setViewportSize(screenOfWidth(width));
-        await setTextSize(page, textSize);
-        await openApp(page);
-        await openSyncByKeyboard(page);
-        await chooseKindByKeyboard(page, 'remoteStorage');
-        const outside = await syncDialog(page).evaluate((dialog) => {
-          const box = dialog.getBoundingClientRect();
-          const parts = dialog.querySelectorAll('legend, .sync-kind, .sync-kind input, label, .sync-input, button, p');
-          return [
-            ...(dialog.scrollWidth > dialog.clientWidth ? ['the dialog scrolls sideways'] : []),
-            ...Array.from(parts)
-              .filter((part) => {
-                if (!part.checkVisibility()) return false;
-                const rect = part.getBoundingClientRect();
-                return rect.left < box.left - 0.5 || rect.right > box.right + 0.5;
-              })
-              .map((part) => `${part.localName} "${part.textContent?.slice(0, 20)}"`),
-          ];
-        });
-        expect(outside).toEqual([]);
-        // The two choices, side by side or one under the other, never over each other.
-        const [first, second] = await Promise.all([kindChoice(page, 'Pasta WebDAV'), kindChoice(page, 'remoteStorage')].map((radio) => radio.locator('xpath=..').boundingBox()));
-        expect(first!.x + first!.width <= second!.x + 0.5 || first!.y + first!.height <= second!.y + 0.5).toBe(true);
+  const cases = (['Pasta WebDAV', 'remoteStorage'] as const).flatMap((kind) =>
+    [WIDTHS[0]!, WIDTHS.at(-1)!].flatMap((width) => [TEXT_SIZES[0]!, TEXT_SIZES.at(-1)!].map((textSize) => ({ kind, width, textSize }))),
+  );
+  for (const { kind, width, textSize } of cases) {
+    test(`${kind}, ${width} CSS px wide, text at ${textSize} %: the choice and the form stay whole within the dialog`, async ({ page }) => {
+      await page.setViewportSize(screenOfWidth(width));
+      await setTextSize(page, textSize);
+      await openApp(page);
+      await openSyncByKeyboard(page);
+      // The dialog opens on the folder's form.
+      if (kind === 'remoteStorage') await chooseKindByKeyboard(page, kind);
+      const outside = await syncDialog(page).evaluate((dialog) => {
+        const box = dialog.getBoundingClientRect();
+        const parts = dialog.querySelectorAll('legend, .sync-kind, .sync-kind input, label, .sync-input, button, p');
+        return [
+          ...(dialog.scrollWidth > dialog.clientWidth ? ['the dialog scrolls sideways'] : []),
+          ...Array.from(parts)
+            .filter((part) => {
+              if (!part.checkVisibility()) return false;
+              const rect = part.getBoundingClientRect();
+              return rect.left < box.left - 0.5 || rect.right > box.right + 0.5;
+            })
+            .map((part) => `${part.localName} "${part.textContent?.slice(0, 20)}"`),
+        ];
       });
-    }
+      expect(outside).toEqual([]);
+      // The two choices, side by side or one under the other, never over each other.
+      const [first, second] = await Promise.all([kindChoice(page, 'Pasta WebDAV'), kindChoice(page, 'remoteStorage')].map((radio) => radio.locator('xpath=..').boundingBox()));
+      expect(first!.x + first!.width <= second!.x + 0.5 || first!.y + first!.height <= second!.y + 0.5).toBe(true);
+    });
   }
 });
 
